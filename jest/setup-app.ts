@@ -1,0 +1,38 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Every app test runs against the in-memory platform fakes and real network primitives on loopback.
+import { fakes, resetFakes } from '@/test-support/fakes';
+
+jest.mock('@/platform/plainStore', () => ({
+  plainStore: require('@/test-support/fakes').fakes.plainStore,
+}));
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: require('@/test-support/fakes').fakes.secureStore,
+}));
+jest.mock('@/platform/biometrics', () => ({
+  biometrics: require('@/test-support/fakes').fakes.biometrics,
+}));
+jest.mock('@/platform/manifest', () => ({
+  manifest: require('@/test-support/fakes').fakes.manifest,
+}));
+jest.mock('@/platform/deviceInfo', () => ({
+  deviceInfo: require('@/test-support/fakes').fakes.deviceInfo,
+}));
+jest.mock('@/platform/updates', () => ({
+  updates: require('@/test-support/fakes').fakes.updates,
+}));
+jest.mock('@/platform/urlOpener', () => ({
+  urlOpener: require('@/test-support/fakes').fakes.urlOpener,
+}));
+
+const g = globalThis as Record<string, unknown>;
+g.fetch = g.__nodeFetch;
+g.Headers = g.__nodeHeaders;
+g.Request = g.__nodeRequest;
+g.Response = g.__nodeResponse;
+g.WebSocket = require('ws').WebSocket;
+
+beforeEach(() => {
+  resetFakes();
+});
+
+export { fakes };

@@ -1,0 +1,139 @@
+import { httpFetch } from '@/platform/http';
+
+export interface RequestContext {
+  baseUrl?: string | null;
+  token?: string | null;
+  onToken?: (token: string) => Promise<void> | void;
+  onUnauthorized?: () => Promise<void> | void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface RequestOptions extends Omit<RequestInit, 'method' | 'body' | 'headers'> {
+  method?: HttpMethod;
+  body?: unknown;
+  headers?: Record<string, string>;
+  auth?: boolean;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code?: string;
+
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export function ensureBaseUrl(baseUrl: string | null | undefined): string {
+  const text = (baseUrl ?? '').trim();
+  if (!text) {
+    throw new ApiError('Base URL no configurada.', 500, 'API_BASE_URL_MISSING');
+  }
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+function resolveAgainstBase(baseUrl: string | null | undefined, path: string): URL {
+  const base = ensureBaseUrl(baseUrl);
+  const relative = path.startsWith('/') ? path.slice(1) : path;
+  return new URL(relative, base);
+}
+
+export function buildAbsoluteUrl(baseUrl: string | null | undefined, path: string): string {
+  return resolveAgainstBase(baseUrl, path).toString();
+}
+
+function isFormData(value: unknown): boolean {
+  return typeof FormData !== 'undefined' && value instanceof FormData;
+}
+
+export function buildBody(body: unknown): unknown {
+  if (body !== null && typeof body === 'object' && !isFormData(body)) {
+    return JSON.stringify(body);
+  }
+  return body;
+}
+
+export function buildWebSocketUrl(
+  baseUrl: string | null | undefined,
+  path: string,
+  params: Record<string, string | null | undefined> = {},
+): string {
+  const url = resolveAgainstBase(baseUrl, path);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null && value !== '') {
+      url.searchParams.set(name, value);
+    }
+  }
+  return url.toString();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export async function requestJson<T = unknown>(
+  context: RequestContext,
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { method, body, headers: extraHeaders, auth, ...rest } = options;
+  const url = buildAbsoluteUrl(context.baseUrl, path);
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth !== false && context.token) {
+    headers.Authorization = `Bearer ${context.token}`;
+  }
+  for (const [name, value] of Object.entries(extraHeaders ?? {})) {
+    // Header names are case-insensitive: a caller's entry replaces ours whatever its spelling.
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  }
+
+  const response = await httpFetch(url, {
+    ...rest,
+    method,
+    headers,
+    body: buildBody(body) as BodyInit | null | undefined,
+  });
+
+  // The renewed token is saved before the body is read, whatever the status.
+  const renewed = response.headers.get('X-Auth-Token');
+  if (renewed && context.onToken) {
+    await context.onToken(renewed);
+  }
+
+  let parsed: unknown;
+  const contentType = response.headers.get('content-type') ?? '';
+  if (contentType.includes('application/json')) {
+    parsed = JSON.parse(await response.text());
+  } else {
+    const text = await response.text();
+    parsed = text ? { message: text } : null;
+  }
+
+  const status = response.status;
+  const message =
+    isRecord(parsed) && typeof parsed.message === 'string' ? parsed.message : `HTTP_${status}`;
+  let code: string | undefined;
+  if (isRecord(parsed) && typeof parsed.error === 'string') code = parsed.error;
+  else if (isRecord(parsed) && typeof parsed.message === 'string') code = parsed.message;
+
+  if (status === 401 && context.onUnauthorized) {
+    await context.onUnauthorized();
+  }
+  if (status < 200 || status > 299) {
+    throw new ApiError(message, status, code);
+  }
+  if (isRecord(parsed) && parsed.success === false) {
+    throw new ApiError(message, status, code);
+  }
+  return parsed as T;
+}

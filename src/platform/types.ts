@@ -1,0 +1,32 @@
+// Interfaces of the device adapters, shared by each adapter and its web twin.
+
+export interface UpdatesService {
+  isEnabled(): boolean;
+  runtimeVersion(): string | null;
+  checkForUpdate(): Promise<{ isAvailable: boolean }>;
+  fetchUpdate(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export interface SecureReadOptions {
+  keychainService?: string;
+  requireAuthentication?: boolean;
+}
+
+export type SecureWriteOptions = SecureReadOptions;
+
+export interface SecureDeleteOptions {
+  keychainService?: string;
+}
+
+export interface SecureStoreAdapter {
+  getItem(key: string, options?: SecureReadOptions): Promise<string | null>;
+  setItem(key: string, value: string, options?: SecureWriteOptions): Promise<void>;
+  deleteItem(key: string, options?: SecureDeleteOptions): Promise<void>;
+  isAvailable(): Promise<boolean>;
+}
+
+export interface Biometrics {
+  hasHardware(): Promise<boolean>;
+  isEnrolled(): Promise<boolean>;
+}

@@ -1,0 +1,263 @@
+// In-memory stand-ins for our platform adapters. Each keeps real state and can be told to fail.
+import type { DeviceInfo } from '@/platform/deviceInfo';
+import type { Manifest, ManifestExtra } from '@/platform/manifest';
+import type { PlainStore } from '@/platform/plainStore';
+import type {
+  Biometrics,
+  SecureDeleteOptions,
+  SecureReadOptions,
+  SecureStoreAdapter,
+  SecureWriteOptions,
+  UpdatesService,
+} from '@/platform/types';
+import type { UrlOpener } from '@/platform/urlOpener';
+
+type Op = string;
+
+/** Failure switch shared by the fakes: fail one operation (optionally for one key), once or always. */
+class FailureSwitch {
+  private rules: { op: Op; key?: string; error: Error; once: boolean }[] = [];
+
+  fail(op: Op, options: { key?: string; error?: Error; once?: boolean } = {}) {
+    this.rules.push({
+      op,
+      key: options.key,
+      error: options.error ?? new Error(`${op} falló`),
+      once: options.once ?? false,
+    });
+  }
+
+  check(op: Op, key?: string) {
+    const index = this.rules.findIndex(
+      (rule) => rule.op === op && (rule.key === undefined || rule.key === key),
+    );
+    if (index < 0) return;
+    const rule = this.rules[index];
+    if (rule.once) this.rules.splice(index, 1);
+    throw rule.error;
+  }
+
+  clear() {
+    this.rules = [];
+  }
+}
+
+export class FakePlainStore implements PlainStore {
+  readonly data = new Map<string, string>();
+  readonly failures = new FailureSwitch();
+  readonly calls: { op: 'get' | 'set' | 'remove'; key: string }[] = [];
+
+  async getItem(key: string) {
+    this.calls.push({ op: 'get', key });
+    await Promise.resolve();
+    this.failures.check('getItem', key);
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async setItem(key: string, value: string) {
+    this.calls.push({ op: 'set', key });
+    await Promise.resolve();
+    this.failures.check('setItem', key);
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.calls.push({ op: 'remove', key });
+    await Promise.resolve();
+    this.failures.check('removeItem', key);
+    this.data.delete(key);
+  }
+  reset() {
+    this.data.clear();
+    this.calls.length = 0;
+    this.failures.clear();
+  }
+}
+
+export interface SecureEntry {
+  value: string;
+  requireAuthentication: boolean;
+}
+
+/**
+ * Files entries per service name the way the Android keystore does ("<service>-<key>"),
+ * so a delete that names the wrong service really leaves the entry behind.
+ */
+export class FakeSecureStore implements SecureStoreAdapter {
+  readonly entries = new Map<string, SecureEntry>();
+  readonly failures = new FailureSwitch();
+  available = true;
+  /** What the user answers to a biometric prompt; a rejection stands for a cancel. */
+  authenticate: () => Promise<void> = async () => undefined;
+  readonly prompts: string[] = [];
+  readonly calls: { op: 'get' | 'set' | 'delete'; key: string; options?: object }[] = [];
+
+  static slot(key: string, service?: string) {
+    return service ? `${service}-${key}` : key;
+  }
+
+  async getItem(key: string, options?: SecureReadOptions) {
+    this.calls.push({ op: 'get', key, options });
+    await Promise.resolve();
+    this.failures.check('getItem', key);
+    const entry = this.entries.get(FakeSecureStore.slot(key, options?.keychainService));
+    if (!entry) return null;
+    if (entry.requireAuthentication || options?.requireAuthentication) {
+      this.prompts.push(key);
+      await this.authenticate();
+    }
+    return entry.value;
+  }
+  async setItem(key: string, value: string, options?: SecureWriteOptions) {
+    this.calls.push({ op: 'set', key, options });
+    await Promise.resolve();
+    this.failures.check('setItem', key);
+    this.entries.set(FakeSecureStore.slot(key, options?.keychainService), {
+      value,
+      requireAuthentication: options?.requireAuthentication ?? false,
+    });
+  }
+  async deleteItem(key: string, options?: SecureDeleteOptions) {
+    this.calls.push({ op: 'delete', key, options });
+    await Promise.resolve();
+    this.failures.check('deleteItem', key);
+    this.entries.delete(FakeSecureStore.slot(key, options?.keychainService));
+  }
+  async isAvailable() {
+    await Promise.resolve();
+    this.failures.check('isAvailable');
+    return this.available;
+  }
+  /** Raw text of an entry, for assertions. */
+  raw(key: string, service?: string) {
+    return this.entries.get(FakeSecureStore.slot(key, service))?.value ?? null;
+  }
+  reset() {
+    this.entries.clear();
+    this.failures.clear();
+    this.available = true;
+    this.authenticate = async () => undefined;
+    this.prompts.length = 0;
+    this.calls.length = 0;
+  }
+}
+
+export class FakeBiometrics implements Biometrics {
+  hardware = true;
+  enrolled = true;
+  readonly failures = new FailureSwitch();
+  async hasHardware() {
+    await Promise.resolve();
+    this.failures.check('hasHardware');
+    return this.hardware;
+  }
+  async isEnrolled() {
+    await Promise.resolve();
+    this.failures.check('isEnrolled');
+    return this.enrolled;
+  }
+  reset() {
+    this.hardware = true;
+    this.enrolled = true;
+    this.failures.clear();
+  }
+}
+
+export class FakeManifest implements Manifest {
+  extraSettings: ManifestExtra | null = null;
+  version: string | null = '1.0.0';
+  extra() {
+    return this.extraSettings;
+  }
+  appVersion() {
+    return this.version;
+  }
+  reset() {
+    this.extraSettings = null;
+    this.version = '1.0.0';
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  name: string | null = 'Pixel de prueba';
+  private counter = 0;
+  uuids: string[] = [];
+  deviceName() {
+    return this.name;
+  }
+  randomUUID() {
+    const next = this.uuids.shift();
+    if (next) return next;
+    this.counter += 1;
+    const hex = this.counter.toString(16).padStart(12, '0');
+    return `3f2b9c1d-8e4a-4b6f-9a21-${hex}`;
+  }
+  reset() {
+    this.name = 'Pixel de prueba';
+    this.counter = 0;
+    this.uuids = [];
+  }
+}
+
+export class FakeUpdates implements UpdatesService {
+  enabled = true;
+  runtime: string | null = null;
+  available = false;
+  readonly failures = new FailureSwitch();
+  readonly calls: string[] = [];
+  isEnabled() {
+    return this.enabled;
+  }
+  runtimeVersion() {
+    return this.runtime;
+  }
+  async checkForUpdate() {
+    this.calls.push('check');
+    await Promise.resolve();
+    this.failures.check('checkForUpdate');
+    return { isAvailable: this.available };
+  }
+  async fetchUpdate() {
+    this.calls.push('fetch');
+    await Promise.resolve();
+    this.failures.check('fetchUpdate');
+  }
+  async reload() {
+    this.calls.push('reload');
+    await Promise.resolve();
+    this.failures.check('reload');
+  }
+  reset() {
+    this.enabled = true;
+    this.runtime = null;
+    this.available = false;
+    this.failures.clear();
+    this.calls.length = 0;
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  readonly failures = new FailureSwitch();
+  async openURL(url: string) {
+    await Promise.resolve();
+    this.failures.check('openURL');
+    this.opened.push(url);
+  }
+  reset() {
+    this.opened.length = 0;
+    this.failures.clear();
+  }
+}
+
+export const fakes = {
+  plainStore: new FakePlainStore(),
+  secureStore: new FakeSecureStore(),
+  biometrics: new FakeBiometrics(),
+  manifest: new FakeManifest(),
+  deviceInfo: new FakeDeviceInfo(),
+  updates: new FakeUpdates(),
+  urlOpener: new FakeUrlOpener(),
+};
+
+export function resetFakes() {
+  Object.values(fakes).forEach((fake) => fake.reset());
+}
