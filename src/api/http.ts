@@ -40,7 +40,12 @@ export function ensureBaseUrl(baseUrl: string | null | undefined): string {
 function resolveAgainstBase(baseUrl: string | null | undefined, path: string): URL {
   const base = ensureBaseUrl(baseUrl);
   const relative = path.startsWith('/') ? path.slice(1) : path;
-  return new URL(relative, base);
+  try {
+    return new URL(relative, base);
+  } catch {
+    // Keeps an unusable override (e.g. "https:") from surfacing the URL parser's English text.
+    throw new ApiError('La URL del backend no es válida.', 500, 'API_BASE_URL_INVALID');
+  }
 }
 
 export function buildAbsoluteUrl(baseUrl: string | null | undefined, path: string): string {

@@ -71,8 +71,8 @@ export interface QuickSheet extends Json {
   product_id?: Identifier | null;
   codigo?: string | null;
   display_name?: string | null;
-  price?: { amount?: number | null; currency?: string | null } | null;
-  stock?: { total?: number | null; available?: boolean | null } | null;
+  price?: ({ amount?: number | null; currency?: string | null } & Json) | null;
+  stock?: ({ total?: number | null; available?: boolean | null } & Json) | null;
   resolved_at?: string | null;
   source?: string | null;
 }

@@ -1,0 +1,82 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, types, unit tests, dev backend tests, web build, browser tests.
+# Ends with one line "tests: N passed, N failed" summed over every runner that ran.
+set -u
+cd "$(dirname "$0")/.."
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+passed=0
+failed=0
+status=0
+
+step() {
+  local name=$1
+  shift
+  echo "==> $name"
+  if ! "$@"; then
+    echo "!! $name failed"
+    status=1
+  fi
+}
+
+# Adds the pass/fail counts of a node:test TAP file to the totals.
+count_tap() {
+  local file=$1 p f
+  p=$(grep -E '^# pass [0-9]+' "$file" | tail -n 1 | awk '{print $3}')
+  f=$(grep -E '^# fail [0-9]+' "$file" | tail -n 1 | awk '{print $3}')
+  passed=$((passed + ${p:-0}))
+  failed=$((failed + ${f:-0}))
+}
+
+node_tests() {
+  local name=$1
+  shift
+  local files=("$@")
+  if [ ${#files[@]} -eq 0 ]; then
+    return 0
+  fi
+  node --import tsx --test --test-concurrency=1 \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/$name.tap" \
+    "${files[@]}"
+}
+
+step lint npm run --silent lint
+step typecheck npm run --silent typecheck
+
+echo "==> unit tests (jest)"
+if ! npx jest --ci --json --outputFile="$out/jest.json"; then
+  status=1
+fi
+if [ -f "$out/jest.json" ]; then
+  read -r jp jf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites||0))' "$out/jest.json")
+  passed=$((passed + jp))
+  failed=$((failed + jf))
+else
+  failed=$((failed + 1))
+fi
+
+mapfile -t backend_tests < <(find dev-backend -name '*.test.ts' -not -path '*/node_modules/*' | sort)
+echo "==> dev backend tests"
+node_tests dev-backend "${backend_tests[@]}" || status=1
+[ -f "$out/dev-backend.tap" ] && count_tap "$out/dev-backend.tap"
+
+step "web build" npm run --silent build:web
+
+mapfile -t browser_tests < <(find e2e -name '*.test.ts' -not -path '*/artifacts/*' 2>/dev/null | sort)
+if [ ${#browser_tests[@]} -gt 0 ]; then
+  if ! bash scripts/ensure-chromium.sh; then
+    echo "!! chromium is not available"
+    status=1
+    failed=$((failed + 1))
+  else
+    echo "==> browser tests"
+    node_tests e2e "${browser_tests[@]}" || status=1
+    [ -f "$out/e2e.tap" ] && count_tap "$out/e2e.tap"
+  fi
+fi
+
+[ "$failed" -gt 0 ] && status=1
+echo "tests: $passed passed, $failed failed"
+exit $status
