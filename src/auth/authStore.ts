@@ -1,0 +1,271 @@
+import { create } from 'zustand';
+
+import { getProfile, loginWithPassword } from '@/api/endpoints';
+import type { RequestContext } from '@/api/http';
+import type { UserProfile } from '@/api/types';
+import { useSettingsStore } from '@/core/settingsStore';
+
+import { getJwtExpiryMs, isJwtStillValid } from './jwt';
+import {
+  type CredentialsMeta,
+  type StoredSession,
+  clearSavedCredentials,
+  clearStoredSession,
+  getBiometricAvailability,
+  loadSavedCredentials,
+  loadSavedCredentialsMeta,
+  loadStoredSession,
+  saveCredentials,
+  saveStoredSession,
+} from './secureSession';
+
+export type AuthStatus = 'booting' | 'signedIn' | 'signedOut';
+
+export interface SignInInput {
+  codigo: string;
+  password: string;
+  rememberCredentials: boolean;
+  preferBiometrics: boolean;
+}
+
+export interface AuthData {
+  status: AuthStatus;
+  bootstrapped: boolean;
+  token: string | null;
+  user: UserProfile | null;
+  expiresAt: number | null;
+  error: string | null;
+  biometricAvailable: boolean;
+  credentialMeta: CredentialsMeta | null;
+}
+
+export interface AuthState extends AuthData {
+  bootstrap(): Promise<void>;
+  refreshCredentialMeta(): Promise<void>;
+  signIn(input: SignInInput): Promise<void>;
+  signInWithSavedCredentials(): Promise<void>;
+  persistRenewedToken(token: string): Promise<void>;
+  handleUnauthorized(): Promise<void>;
+  signOut(forgetCredentials?: boolean): Promise<void>;
+}
+
+export const initialState: AuthData = {
+  status: 'booting',
+  bootstrapped: false,
+  token: null,
+  user: null,
+  expiresAt: null,
+  error: null,
+  biometricAvailable: false,
+  credentialMeta: null,
+};
+
+const RESTORE_FAILED_MESSAGE = 'No se pudo restaurar la sesión guardada.';
+const NO_SAVED_CREDENTIALS_MESSAGE = 'No hay credenciales guardadas para restaurar.';
+const SESSION_EXPIRED_MESSAGE = 'La sesión expiró. Volvé a ingresar.';
+const LOGIN_FAILED_MESSAGE = 'No se pudo iniciar sesión.';
+
+const signedOutFields = { status: 'signedOut', token: null, user: null, expiresAt: null } as const;
+
+export function buildSession(token: string, user: UserProfile): StoredSession {
+  return {
+    token,
+    user,
+    expiresAt: getJwtExpiryMs(token),
+    savedAt: new Date().toISOString(),
+  };
+}
+
+// The tag check also recognises errors raised in another realm (a native fetch's TypeError).
+function isErrorObject(failure: unknown): failure is Error {
+  return failure instanceof Error || Object.prototype.toString.call(failure) === '[object Error]';
+}
+
+function messageOf(failure: unknown, fallback: string): string {
+  return isErrorObject(failure) ? failure.message : fallback;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+// A deletion that fails must not keep start-up from deciding; the entry is tried again next run.
+async function clearStoredSessionQuietly() {
+  try {
+    await clearStoredSession();
+  } catch {
+    // Signed out in memory either way.
+  }
+}
+
+// Bumped whenever a sign-in or sign-out takes effect, so a token renewal whose write finishes
+// afterwards can tell that it belongs to a session that is gone.
+let sessionEpoch = 0;
+
+export const useAuthStore = create<AuthState>()((set, get) => ({
+  ...initialState,
+
+  async bootstrap() {
+    set({ status: 'booting', error: null });
+
+    const [availability, meta, stored] = await Promise.allSettled([
+      getBiometricAvailability(),
+      loadSavedCredentialsMeta(),
+      loadStoredSession(),
+    ]);
+    set({
+      biometricAvailable:
+        availability.status === 'fulfilled' && availability.value.canUseBiometrics,
+      credentialMeta: meta.status === 'fulfilled' ? meta.value : null,
+    });
+
+    if (stored.status === 'rejected') {
+      await clearStoredSessionQuietly();
+      sessionEpoch += 1;
+      set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
+      return;
+    }
+
+    const session = stored.value;
+    const storedToken = isRecord(session) && typeof session.token === 'string' ? session.token : '';
+    const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
+
+    if (!storedToken || !storedUser || !isJwtStillValid(storedToken)) {
+      await clearStoredSessionQuietly();
+      sessionEpoch += 1;
+      set({ ...signedOutFields, bootstrapped: true });
+      return;
+    }
+
+    let token = storedToken;
+    try {
+      const context: RequestContext = {
+        baseUrl: useSettingsStore.getState().resolvedApiBaseUrl,
+        token: storedToken,
+        // Nobody is signed in yet, so the store's own callback would drop a renewal; keep it here.
+        onToken: async (renewed) => {
+          if (!renewed) return;
+          await saveStoredSession(buildSession(renewed, storedUser));
+          token = renewed;
+        },
+        onUnauthorized: () => get().handleUnauthorized(),
+      };
+      const profile = await getProfile(context);
+      const user =
+        isRecord(profile) && !isEmptyValue(profile.user)
+          ? (profile.user as UserProfile)
+          : storedUser;
+
+      sessionEpoch += 1;
+      set({
+        bootstrapped: true,
+        status: 'signedIn',
+        token,
+        user,
+        expiresAt: getJwtExpiryMs(token),
+        error: null,
+      });
+      await saveStoredSession(buildSession(token, user));
+    } catch (failure) {
+      await clearStoredSessionQuietly();
+      sessionEpoch += 1;
+      set({
+        ...signedOutFields,
+        bootstrapped: true,
+        error: messageOf(failure, RESTORE_FAILED_MESSAGE),
+      });
+    }
+  },
+
+  async refreshCredentialMeta() {
+    const credentialMeta = await loadSavedCredentialsMeta();
+    set({ credentialMeta });
+  },
+
+  async signIn({ codigo, password, rememberCredentials, preferBiometrics }) {
+    const baseUrl = useSettingsStore.getState().resolvedApiBaseUrl;
+    const code = codigo.trim();
+    const response = await loginWithPassword(baseUrl, code, password);
+    // A reply without a token or user would leave a signed-in state that no request can use.
+    if (!isRecord(response) || typeof response.token !== 'string' || !response.token) {
+      throw new Error(LOGIN_FAILED_MESSAGE);
+    }
+    if (!isRecord(response.user)) throw new Error(LOGIN_FAILED_MESSAGE);
+
+    const session = buildSession(response.token, response.user);
+    await saveStoredSession(session);
+    if (rememberCredentials) {
+      await saveCredentials(
+        { codigo: code, password },
+        preferBiometrics && get().biometricAvailable,
+      );
+    } else {
+      await clearSavedCredentials();
+    }
+
+    sessionEpoch += 1;
+    set({
+      bootstrapped: true,
+      status: 'signedIn',
+      token: session.token,
+      user: session.user,
+      expiresAt: session.expiresAt,
+      error: null,
+    });
+    await get().refreshCredentialMeta();
+  },
+
+  async signInWithSavedCredentials() {
+    const meta = get().credentialMeta ?? (await loadSavedCredentialsMeta());
+    const credentials = meta ? await loadSavedCredentials(meta) : null;
+    if (!credentials) throw new Error(NO_SAVED_CREDENTIALS_MESSAGE);
+    await get().signIn({
+      codigo: credentials.codigo,
+      password: credentials.password,
+      rememberCredentials: true,
+      preferBiometrics: meta?.biometricProtected ?? false,
+    });
+  },
+
+  async persistRenewedToken(token) {
+    const user = get().user;
+    if (!token || !user) return;
+    const epoch = sessionEpoch;
+    await saveStoredSession(buildSession(token, user));
+
+    if (epoch !== sessionEpoch) {
+      // The session changed while writing: put the stored entry back in line with the state
+      // instead of leaving the renewed token of a finished session on the device.
+      const current = get();
+      if (current.token && current.user) {
+        await saveStoredSession(buildSession(current.token, current.user));
+      } else {
+        await clearStoredSession();
+      }
+      return;
+    }
+    set({ token, expiresAt: getJwtExpiryMs(token) });
+  },
+
+  async handleUnauthorized() {
+    await clearStoredSession();
+    sessionEpoch += 1;
+    set({ ...signedOutFields, error: SESSION_EXPIRED_MESSAGE });
+  },
+
+  async signOut(forgetCredentials = false) {
+    await clearStoredSession();
+    if (forgetCredentials) await clearSavedCredentials();
+    sessionEpoch += 1;
+    set({
+      ...signedOutFields,
+      error: null,
+      ...(forgetCredentials ? { credentialMeta: null } : {}),
+    });
+    if (forgetCredentials) await get().refreshCredentialMeta();
+  },
+}));
