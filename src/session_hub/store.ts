@@ -1,0 +1,261 @@
+import { create } from 'zustand';
+
+import * as endpoints from '@/api/endpoints';
+import type { BindingStatus, BootstrapPayload, CartStateResponse } from '@/api/types';
+import { storageKeys } from '@/core/config';
+import { plainStore } from '@/platform/plainStore';
+
+import { SESSION_CLOSED_EVENT, reduceSocketEvent } from './events';
+import {
+  BOOTSTRAP_FAILED_MESSAGE,
+  MISSING_SESSION_MESSAGE,
+  applyBootstrapPayload,
+  applyCartState,
+  bootstrapNotice,
+  clearedSessionValues,
+  failWithoutRecord,
+  initialSessionHubData,
+  isPresent,
+  isRecord,
+  messageOf,
+  normalizeQuantity,
+  recordOr,
+  sessionIdOf,
+  trimmedText,
+} from './mappings';
+import type { SessionHubState } from './types';
+
+const storedIdKey = storageKeys.mobileSessionId;
+
+// A bootstrap payload without a session id would leave "ready" with nothing to connect to.
+function requireBootstrapPayload(
+  response: unknown,
+): BootstrapPayload & { mobile_session_id: string } {
+  const payload = failWithoutRecord(response) as BootstrapPayload;
+  const id = sessionIdOf(payload);
+  if (!id) throw new Error(MISSING_SESSION_MESSAGE);
+  return { ...payload, mobile_session_id: id };
+}
+
+// Started and left alone: the state is cleared whether or not the device forgets the id.
+function forgetStoredIdInBackground() {
+  try {
+    void Promise.resolve(plainStore.removeItem(storedIdKey)).catch(() => undefined);
+  } catch {
+    // Ignored on purpose.
+  }
+}
+
+const bindingFrom = (response: unknown, fallback: BindingStatus | null) =>
+  recordOr(isRecord(response) ? response.binding_status : null, fallback) as BindingStatus | null;
+
+export const useSessionHubStore = create<SessionHubState>()((set, get) => {
+  // Covers the gap between the guard and the switch to "bootstrapping", which spans the id read.
+  let bootstrapStarting = false;
+
+  return {
+    ...initialSessionHubData(),
+
+    async hydrateStoredSessionId() {
+      if (get().hydrated) return;
+      const stored = await plainStore.getItem(storedIdKey);
+      set({ hydrated: true, mobileSessionId: stored ? stored : null });
+    },
+
+    async bootstrap(context) {
+      if (bootstrapStarting || get().status === 'bootstrapping') return;
+      bootstrapStarting = true;
+      try {
+        await get().hydrateStoredSessionId();
+        set({ status: 'bootstrapping', error: null });
+      } finally {
+        bootstrapStarting = false;
+      }
+
+      try {
+        const response = await endpoints.bootstrapMobileSession(context, get().mobileSessionId);
+        const payload = requireBootstrapPayload(response);
+        await plainStore.setItem(storedIdKey, payload.mobile_session_id);
+        set({
+          ...applyBootstrapPayload(payload),
+          hydrated: true,
+          cartLoaded: false,
+          pendingAddQuantities: {},
+          ...bootstrapNotice(payload),
+        });
+      } catch (failure) {
+        set({ status: 'error', error: messageOf(failure) || BOOTSTRAP_FAILED_MESSAGE });
+        throw failure;
+      }
+    },
+
+    async refreshClaim(context) {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      const payload = requireBootstrapPayload(await endpoints.refreshClaim(context, id));
+      set({
+        ...applyBootstrapPayload(payload),
+        pendingAddQuantities: {},
+        runtimeNotice: 'QR regenerado. Escanealo con el lector conectado al host local.',
+        runtimeNoticeTone: 'accent',
+      });
+    },
+
+    async loadCart(context, force = false) {
+      const { mobileSessionId: id, cartLoaded } = get();
+      if (!id) return;
+      if (cartLoaded && !force) return;
+      const response = failWithoutRecord(await endpoints.fetchCartState(context, id));
+      set(applyCartState(response as CartStateResponse, get().bindingStatus));
+    },
+
+    async setCartMode(context, mode) {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      const response = failWithoutRecord(await endpoints.setCartMode(context, id, mode));
+      set({
+        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        runtimeNotice: mode === 'cart' ? 'Modo carrito activo.' : 'Modo consulta activo.',
+        runtimeNoticeTone: 'accent',
+      });
+    },
+
+    stagePendingAddQuantity(codigo, quantity) {
+      const key = trimmedText(codigo);
+      if (!key) return;
+      set({
+        pendingAddQuantities: { ...get().pendingAddQuantities, [key]: normalizeQuantity(quantity) },
+      });
+    },
+
+    async syncLastQuickSheetSelection(context, selection) {
+      const id = get().mobileSessionId;
+      const key = trimmedText(selection?.codigo);
+      if (!id || !key) return;
+      const response = failWithoutRecord(
+        await endpoints.setLastQuickSheetSelection(context, id, {
+          codigo: key,
+          quantity: normalizeQuantity(selection.quantity),
+        }),
+      );
+      set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
+    },
+
+    async updateCartItem(context, update) {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      const sheet = isRecord(update.quickSheet) ? update.quickSheet : null;
+      const key = trimmedText(sheet && isPresent(sheet.codigo) ? sheet.codigo : update.codigo);
+      const pending = get().pendingAddQuantities;
+      const staged =
+        key && Object.prototype.hasOwnProperty.call(pending, key) ? pending[key] : undefined;
+      // A single-unit add from a product whose sheet staged a quantity adds that quantity instead.
+      const substituted =
+        sheet !== null &&
+        staged !== undefined &&
+        (update.absoluteQuantity === undefined || update.absoluteQuantity === null) &&
+        Number(update.quantityDelta ?? 0) === 1;
+
+      const response = failWithoutRecord(
+        await endpoints.upsertCartItem(
+          context,
+          id,
+          substituted ? { ...update, quantityDelta: staged } : update,
+        ),
+      );
+
+      const remaining = { ...get().pendingAddQuantities };
+      if (substituted) delete remaining[key];
+      set({
+        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        pendingAddQuantities: remaining,
+        runtimeNotice: `Carrito actualizado para ${key || update.codigo}.`,
+        runtimeNoticeTone: 'accent',
+      });
+    },
+
+    async clearCart(context) {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      const response = failWithoutRecord(await endpoints.clearCart(context, id));
+      set({
+        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        runtimeNotice: 'Carrito vaciado.',
+        runtimeNoticeTone: 'warning',
+      });
+    },
+
+    async unlinkCurrentBinding(context) {
+      const { mobileSessionId: id, bindingStatus } = get();
+      const bindingId = bindingStatus?.binding_id;
+      if (!id || !isPresent(bindingId)) return;
+      const response = failWithoutRecord(
+        await endpoints.unlinkBinding(context, bindingId as string | number, id),
+      );
+      set({
+        bindingStatus: bindingFrom(response, null),
+        runtimeNotice:
+          'Lector liberado. Mostrá el QR de claim al host correcto o usá cámara como fallback.',
+        runtimeNoticeTone: 'warning',
+      });
+    },
+
+    // The close reply carries nothing the app reads, so an empty success body is accepted.
+    async closeCurrentSession(context, reason = 'manual_close') {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      await endpoints.closeMobileSession(context, id, { reason });
+      await plainStore.removeItem(storedIdKey);
+      set({
+        ...clearedSessionValues(),
+        runtimeNotice: 'Sesión cerrada. Se va a generar un nuevo claim.',
+        runtimeNoticeTone: 'warning',
+      });
+    },
+
+    async touchActivity(context, reason, state = null) {
+      const id = get().mobileSessionId;
+      if (!id) return;
+      const response = failWithoutRecord(
+        await endpoints.touchMobileActivity(context, id, { reason, state }),
+      );
+      set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
+    },
+
+    applySocketEvent(type, payload) {
+      let update: ReturnType<typeof reduceSocketEvent> = null;
+      try {
+        update = reduceSocketEvent(get(), type, payload);
+      } catch {
+        return;
+      }
+      if (!update) return;
+      if (type === SESSION_CLOSED_EVENT) forgetStoredIdInBackground();
+      set(update);
+    },
+
+    setRuntimeNotice(text, tone = 'default') {
+      set({ runtimeNotice: text ?? null, runtimeNoticeTone: tone });
+    },
+
+    resetConsultorState(notice = null) {
+      set({
+        pendingAddQuantities: {},
+        lastScan: null,
+        lastQuickSheet: null,
+        lastUnresolved: null,
+        runtimeNotice: notice,
+        runtimeNoticeTone: typeof notice === 'string' && notice !== '' ? 'accent' : 'default',
+      });
+    },
+
+    async reset(keepMobileSessionId = false) {
+      if (!keepMobileSessionId) await plainStore.removeItem(storedIdKey);
+      set({
+        ...clearedSessionValues(keepMobileSessionId ? get().mobileSessionId : null),
+        runtimeNotice: null,
+        runtimeNoticeTone: 'default',
+      });
+    },
+  };
+});

@@ -1,0 +1,66 @@
+import type { RequestContext } from '@/api/http';
+import type {
+  BindingStatus,
+  CartItem,
+  CartItemUpdate,
+  CartSummary,
+  QuickSheet,
+  ScanRecord,
+  UnresolvedScan,
+} from '@/api/types';
+import type { NoticeTone } from '@/ui/theme';
+
+export type { NoticeTone };
+
+export type SessionHubStatus = 'idle' | 'bootstrapping' | 'ready' | 'error';
+
+export interface SessionHubData {
+  hydrated: boolean;
+  status: SessionHubStatus;
+  error: string | null;
+  mobileSessionId: string | null;
+  claimToken: string | null;
+  claimTokenId: string | null;
+  claimQrSvg: string | null;
+  claimQrPayload: string | null;
+  claimExpiresAt: string | null;
+  bindingStatus: BindingStatus | null;
+  cartSummary: CartSummary;
+  cartItems: CartItem[];
+  cartLoaded: boolean;
+  pendingAddQuantities: Record<string, number>;
+  lastScan: ScanRecord | null;
+  lastQuickSheet: QuickSheet | null;
+  lastUnresolved: UnresolvedScan | null;
+  runtimeNotice: string | null;
+  runtimeNoticeTone: NoticeTone;
+}
+
+export interface QuickSheetSelection {
+  codigo: string;
+  quantity: unknown;
+}
+
+export interface SessionHubActions {
+  hydrateStoredSessionId(): Promise<void>;
+  bootstrap(context: RequestContext): Promise<void>;
+  refreshClaim(context: RequestContext): Promise<void>;
+  loadCart(context: RequestContext, force?: boolean): Promise<void>;
+  setCartMode(context: RequestContext, mode: string): Promise<void>;
+  stagePendingAddQuantity(codigo: unknown, quantity: unknown): void;
+  syncLastQuickSheetSelection(
+    context: RequestContext,
+    selection: QuickSheetSelection,
+  ): Promise<void>;
+  updateCartItem(context: RequestContext, update: CartItemUpdate): Promise<void>;
+  clearCart(context: RequestContext): Promise<void>;
+  unlinkCurrentBinding(context: RequestContext): Promise<void>;
+  closeCurrentSession(context: RequestContext, reason?: string): Promise<void>;
+  touchActivity(context: RequestContext, reason: string, state?: string | null): Promise<void>;
+  applySocketEvent(type: string, payload?: unknown): void;
+  setRuntimeNotice(text: string | null, tone?: NoticeTone): void;
+  resetConsultorState(notice?: string | null): void;
+  reset(keepMobileSessionId?: boolean): Promise<void>;
+}
+
+export type SessionHubState = SessionHubData & SessionHubActions;

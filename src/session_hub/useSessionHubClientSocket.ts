@@ -1,0 +1,147 @@
+import { useEffect } from 'react';
+
+import { buildWebSocketUrl, type RequestContext } from '@/api/http';
+import { openSocket, type SocketLike } from '@/platform/socket';
+import { timers, type TimerHandle } from '@/platform/timers';
+
+import { isRecord } from './mappings';
+import { useSessionHubStore } from './store';
+
+export const SOCKET_PATH = '/session-hub/client';
+export const HEARTBEAT_TEXT = '{"type":"client.heartbeat","payload":{}}';
+export const HEARTBEAT_INTERVAL_MS = 15000;
+
+export const reconnectDelay = (consecutiveCloses: number) =>
+  Math.min(1000 * consecutiveCloses, 5000);
+
+export interface SocketEnvelope {
+  type: string;
+  payload: unknown;
+}
+
+// Anything that parses is applied; a value without a type falls through the event table untouched.
+export function readEnvelope(data: unknown): SocketEnvelope {
+  if (typeof data !== 'string') throw new TypeError('mensaje no textual');
+  const parsed: unknown = JSON.parse(data);
+  if (!isRecord(parsed)) return { type: '', payload: {} };
+  const { type, payload } = parsed;
+  return {
+    type: typeof type === 'string' ? type : typeof type === 'number' ? String(type) : '',
+    payload: payload === undefined || payload === null ? {} : payload,
+  };
+}
+
+export function buildClientSocketUrl(
+  baseUrl: string | null | undefined,
+  mobileSessionId: string,
+  token: string,
+): string | null {
+  try {
+    return buildWebSocketUrl(baseUrl, SOCKET_PATH, { mobile_session_id: mobileSessionId, token });
+  } catch {
+    return null;
+  }
+}
+
+export function useSessionHubClientSocket(
+  enabled: boolean,
+  context: RequestContext,
+  mobileSessionId: string | null | undefined,
+): void {
+  const baseUrl = context.baseUrl ?? null;
+  const token = context.token ?? null;
+
+  useEffect(() => {
+    if (!enabled || !token || !mobileSessionId) return undefined;
+    // The address depends only on this run's inputs, so one that cannot be built waits for new ones.
+    const url = buildClientSocketUrl(baseUrl, mobileSessionId, token);
+    if (!url) return undefined;
+
+    // Everything below belongs to this run alone; a later run never sees it.
+    let tornDown = false;
+    let current: SocketLike | null = null;
+    let heartbeat: TimerHandle | null = null;
+    let reconnect: TimerHandle | null = null;
+    let consecutiveCloses = 0;
+
+    const stopHeartbeat = () => {
+      timers.clearInterval(heartbeat);
+      heartbeat = null;
+    };
+
+    const scheduleReconnect = () => {
+      if (tornDown) return;
+      consecutiveCloses += 1;
+      reconnect = timers.setTimeout(connect, reconnectDelay(consecutiveCloses));
+    };
+
+    function connect() {
+      reconnect = null;
+      if (tornDown) return;
+      let socket: SocketLike;
+      try {
+        socket = openSocket(url as string);
+      } catch {
+        current = null;
+        scheduleReconnect();
+        return;
+      }
+      current = socket;
+
+      socket.onopen = () => {
+        if (tornDown || current !== socket) return;
+        consecutiveCloses = 0;
+        useSessionHubStore.getState().setRuntimeNotice('Session Hub conectado.', 'default');
+        stopHeartbeat();
+        heartbeat = timers.setInterval(() => {
+          if (current !== socket) return;
+          try {
+            socket.send(HEARTBEAT_TEXT);
+          } catch {
+            // A socket that is going away reports it through its close event.
+          }
+        }, HEARTBEAT_INTERVAL_MS);
+      };
+
+      socket.onmessage = (event) => {
+        const store = useSessionHubStore.getState();
+        try {
+          const envelope = readEnvelope(event?.data);
+          store.applySocketEvent(envelope.type, envelope.payload);
+        } catch {
+          store.setRuntimeNotice('El socket devolvió un mensaje inválido.', 'default');
+        }
+      };
+
+      socket.onerror = () => {
+        useSessionHubStore
+          .getState()
+          .setRuntimeNotice('Se perdió la conexión del shell. Reintentando…', 'default');
+      };
+
+      socket.onclose = () => {
+        if (current !== socket) return;
+        stopHeartbeat();
+        current = null;
+        scheduleReconnect();
+      };
+    }
+
+    connect();
+
+    return () => {
+      tornDown = true;
+      timers.clearTimeout(reconnect);
+      reconnect = null;
+      stopHeartbeat();
+      const socket = current;
+      if (socket) {
+        try {
+          socket.close();
+        } catch {
+          // Already closing.
+        }
+      }
+    };
+  }, [enabled, token, mobileSessionId, baseUrl]);
+}
