@@ -1,0 +1,205 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  buildAuthHook,
+  publicUser,
+  requireUser,
+  type TokenService,
+  type UserDirectory,
+} from './auth';
+import type { Catalog } from './catalog';
+import { HttpError, errorBody } from './errors';
+import type { CartItemInput, CartMode, MobileScanInput, SessionHub } from './hub';
+import { schemas } from './schemas';
+
+export const APK_DOWNLOAD_PATH = '/downloads/telvora-session-hub-movil.apk';
+
+export interface ApkSettings {
+  appVersion: string;
+  downloadUrl: string | null;
+}
+
+export interface ApiContext {
+  hub: SessionHub;
+  catalog: Catalog;
+  users: UserDirectory;
+  tokens: TokenService;
+  apk: ApkSettings;
+}
+
+type Body<T> = { Body: T };
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext) {
+  const { hub, catalog, users, tokens } = ctx;
+
+  app.post<Body<{ codigo: string; password: string }>>(
+    '/api/auth/login',
+    { schema: schemas.login },
+    async (request, reply) => {
+      const user = await users.login(request.body.codigo, request.body.password);
+      if (!user) {
+        return reply
+          .status(401)
+          .send(errorBody('Usuario o contraseña incorrectos.', 'INVALID_CREDENTIALS'));
+      }
+      const { token, expiresAtMs } = await tokens.issue(user);
+      return {
+        success: true,
+        token,
+        expires_at: new Date(expiresAtMs).toISOString(),
+        user: publicUser(user),
+      };
+    },
+  );
+
+  app.get('/api/session-hub/mobile/apk-metadata', async (request) => ({
+    success: true,
+    app_version: ctx.apk.appVersion,
+    download_url: ctx.apk.downloadUrl ?? `${origin(request)}${APK_DOWNLOAD_PATH}`,
+    channel: 'stable',
+  }));
+
+  // Everything below needs a bearer token.
+  app.register(async (scope) => {
+    scope.addHook('onRequest', buildAuthHook(tokens));
+
+    scope.get('/api/auth/profile', async (request) => ({
+      success: true,
+      user: publicUser(requireUser(request)),
+    }));
+
+    scope.post<Body<{ mobile_session_id?: string | null }>>(
+      '/api/session-hub/mobile/bootstrap',
+      { schema: schemas.bootstrap },
+      (request) => hub.bootstrap(requireUser(request), request.body.mobile_session_id || null),
+    );
+
+    scope.post<Body<{ mobile_session_id: string }>>(
+      '/api/session-hub/claims',
+      { schema: schemas.sessionOnly },
+      (request) => hub.refreshClaim(requireUser(request), request.body.mobile_session_id),
+    );
+
+    scope.get<{ Querystring: { mobile_session_id: string } }>(
+      '/api/session-hub/cart',
+      { schema: schemas.cartQuery },
+      async (request) => hub.readCart(requireUser(request), request.query.mobile_session_id),
+    );
+
+    scope.post<Body<{ mobile_session_id: string; reason: string; state?: string | null }>>(
+      '/api/session-hub/mobile/activity',
+      { schema: schemas.activity },
+      async (request) =>
+        hub.touchActivity(
+          requireUser(request),
+          request.body.mobile_session_id,
+          request.body.reason,
+          request.body.state ?? null,
+        ),
+    );
+
+    scope.post<Body<{ mobile_session_id: string; reason?: string | null }>>(
+      '/api/session-hub/mobile/close',
+      { schema: schemas.close },
+      async (request) =>
+        hub.closeSession(
+          requireUser(request),
+          request.body.mobile_session_id,
+          request.body.reason?.trim() || null,
+        ),
+    );
+
+    scope.post<Body<{ mobile_session_id: string; mode: CartMode }>>(
+      '/api/session-hub/cart/mode',
+      { schema: schemas.cartMode },
+      async (request) =>
+        hub.setCartMode(requireUser(request), request.body.mobile_session_id, request.body.mode),
+    );
+
+    scope.post<Body<{ mobile_session_id: string; codigo: string; quantity: number }>>(
+      '/api/session-hub/quick-sheet/selection',
+      { schema: schemas.selection },
+      async (request) =>
+        hub.setSelection(
+          requireUser(request),
+          request.body.mobile_session_id,
+          request.body.codigo,
+          request.body.quantity,
+        ),
+    );
+
+    scope.post<Body<MobileScanInput>>(
+      '/api/session-hub/mobile/scan',
+      { schema: schemas.mobileScan },
+      (request) => hub.submitMobileScan(requireUser(request), request.body),
+    );
+
+    scope.post<Body<CartItemInput & { mobile_session_id: string }>>(
+      '/api/session-hub/cart/items',
+      { schema: schemas.cartItem },
+      async (request) =>
+        hub.upsertCartItem(requireUser(request), request.body.mobile_session_id, request.body),
+    );
+
+    scope.post<Body<{ mobile_session_id: string }>>(
+      '/api/session-hub/cart/clear',
+      { schema: schemas.sessionOnly },
+      async (request) => hub.clearCart(requireUser(request), request.body.mobile_session_id),
+    );
+
+    scope.delete<{ Params: { bindingId: string }; Body: { mobile_session_id: string } }>(
+      '/api/session-hub/bindings/:bindingId',
+      { schema: schemas.release },
+      async (request) =>
+        hub.releaseBinding(
+          requireUser(request),
+          request.params.bindingId,
+          request.body.mobile_session_id,
+        ),
+    );
+
+    scope.get<{ Querystring: { texto: string } }>(
+      '/api/erp/productos-presupuestador-ardeno',
+      { schema: schemas.search },
+      async (request) => {
+        const data = catalog.search(request.query.texto).map((p) => catalog.searchRecord(p));
+        return { success: true, texto: request.query.texto, total: data.length, data };
+      },
+    );
+
+    scope.get<{ Querystring: { codigo: string } }>(
+      '/api/presupuestador/producto',
+      { schema: schemas.product },
+      async (request) => {
+        const product = catalog.findExact(request.query.codigo);
+        if (!product) {
+          throw new HttpError(
+            404,
+            'No encontramos ese producto en el catálogo del Presupuestador.',
+            'PRODUCT_NOT_FOUND',
+          );
+        }
+        return { success: true, producto: catalog.detail(product) };
+      },
+    );
+
+    scope.get('/api/usuarios/mi-deposito-predeterminado', async (request) => {
+      const user = requireUser(request);
+      const branch = catalog.branch(user.deposito_codigo);
+      return {
+        success: true,
+        data: branch
+          ? {
+              deposito_codigo: branch.codigo,
+              deposito_nombre: branch.nombre,
+              deposito_id: branch.id,
+              tipo: branch.tipo,
+            }
+          : null,
+      };
+    });
+  });
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApkSettings } from './api-routes';
+import type { Catalog } from './catalog';
+import type { SessionHub, TargetType } from './hub';
+import { schemas } from './schemas';
+
+type HostRoute<B> = { Params: { hostId: string }; Body: B };
+type SessionRoute<B> = { Params: { id: string }; Body: B };
+
+export interface DevContext {
+  hub: SessionHub;
+  catalog: Catalog;
+  apk: ApkSettings;
+  initialApk: Readonly<ApkSettings>;
+}
+
+// The simulator's side of the world: the fixed scanners and the quoting tool, for the host console and tests.
+export function registerDevRoutes(
+  app: FastifyInstance,
+  { hub, catalog, apk, initialApk }: DevContext,
+) {
+  const hostSchema = <T extends object>(extra: T) => ({ params: schemas.hostParams, ...extra });
+  const sessionSchema = <T extends object>(extra: T) => ({
+    params: schemas.sessionParams,
+    ...extra,
+  });
+
+  app.get('/dev/state', async () => hub.snapshot());
+
+  app.post('/dev/reset', { schema: schemas.empty }, async () => {
+    hub.reset();
+    Object.assign(apk, initialApk);
+    return hub.snapshot();
+  });
+
+  app.get('/dev/catalog', async () => ({
+    success: true,
+    branches: catalog.branches,
+    data: catalog.products.map((product) => ({
+      ...catalog.searchRecord(product),
+      precio_final: product.precio_final,
+    })),
+  }));
+
+  app.post<HostRoute<{ claim_token: string }>>(
+    '/dev/hosts/:hostId/claim',
+    { schema: hostSchema(schemas.hostClaim) },
+    async (request) => hub.hostClaim(request.params.hostId, request.body.claim_token),
+  );
+
+  app.post<HostRoute<{ value: string }>>(
+    '/dev/hosts/:hostId/scan',
+    { schema: hostSchema(schemas.hostScan) },
+    async (request) => hub.hostScan(request.params.hostId, request.body.value),
+  );
+
+  app.post<HostRoute<{ connected: boolean }>>(
+    '/dev/hosts/:hostId/connection',
+    { schema: hostSchema(schemas.hostConnection) },
+    async (request) => hub.setHostConnection(request.params.hostId, request.body.connected),
+  );
+
+  app.post<HostRoute<{ target_type: TargetType }>>(
+    '/dev/hosts/:hostId/target',
+    { schema: hostSchema(schemas.hostTarget) },
+    async (request) => hub.setHostTarget(request.params.hostId, request.body.target_type),
+  );
+
+  app.post<HostRoute<object>>(
+    '/dev/hosts/:hostId/release',
+    { schema: hostSchema(schemas.empty) },
+    async (request) => hub.releaseHost(request.params.hostId),
+  );
+
+  app.post<SessionRoute<object>>(
+    '/dev/sessions/:id/handoff-imported',
+    { schema: sessionSchema(schemas.empty) },
+    async (request) => hub.markHandoffImported(request.params.id),
+  );
+
+  app.post<SessionRoute<{ reason?: string | null }>>(
+    '/dev/sessions/:id/handoff-failed',
+    { schema: sessionSchema(schemas.optionalReason) },
+    async (request) => hub.failHandoff(request.params.id, request.body.reason ?? null),
+  );
+
+  app.post<SessionRoute<{ reason?: string | null }>>(
+    '/dev/sessions/:id/close',
+    { schema: sessionSchema(schemas.optionalReason) },
+    async (request) => hub.closeFromHost(request.params.id, request.body.reason ?? null),
+  );
+
+  app.post<{ Body: { app_version: string; download_url?: string | null } }>(
+    '/dev/apk-metadata',
+    { schema: schemas.apkMetadata },
+    async (request) => {
+      apk.appVersion = request.body.app_version.trim();
+      apk.downloadUrl = request.body.download_url?.trim() || null;
+      return { success: true, app_version: apk.appVersion, download_url: apk.downloadUrl };
+    },
+  );
+}

@@ -1,0 +1,90 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { APK_DOWNLOAD_PATH } from './api-routes';
+import { errorBody } from './errors';
+
+const HTML = 'text/html; charset=utf-8';
+const API_PREFIXES = ['/api/', '/dev/', '/session-hub/', '/downloads/'];
+
+function page(name: string): string {
+  return readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'pages', name), 'utf8');
+}
+
+export function resolveStaticDir(dir: string | null | undefined): string | null {
+  if (!dir) return null;
+  const root = resolve(dir);
+  if (!existsSync(root) || !statSync(root).isDirectory()) {
+    throw new Error(`El directorio estático no existe: ${root}`);
+  }
+  return root;
+}
+
+function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+export async function registerPageRoutes(
+  app: FastifyInstance,
+  options: { staticDir: string | null; apkFile: string | null },
+) {
+  const hostConsole = page('host.html');
+  const companyHome = page('company.html');
+  const { staticDir, apkFile } = options;
+
+  const sendShell = async (reply: FastifyReply) => {
+    const shell = await readFile(join(staticDir!, 'index.html'), 'utf8').catch(() => null);
+    if (shell === null) {
+      return reply
+        .status(404)
+        .send(errorBody('La exportación web no tiene index.html.', 'APP_SHELL_MISSING'));
+    }
+    return reply.type(HTML).header('Cache-Control', 'no-store').send(shell);
+  };
+
+  app.get('/host', async (_request, reply) => reply.type(HTML).send(hostConsole));
+  // The company's web home; the app's export has an index.html of its own, served as the shell.
+  app.get('/index.html', async (_request, reply) => reply.type(HTML).send(companyHome));
+
+  app.get(APK_DOWNLOAD_PATH, async (_request, reply) => {
+    if (!apkFile || !existsSync(apkFile)) {
+      return reply
+        .status(404)
+        .send(
+          errorBody(
+            'El backend de desarrollo no tiene un paquete de instalación cargado.',
+            'APK_NOT_AVAILABLE',
+          ),
+        );
+    }
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="telvora-session-hub-movil.apk"')
+      .send(await readFile(apkFile));
+  });
+
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      decorateReply: false,
+    });
+    app.get('/', async (_request, reply) => sendShell(reply));
+  } else {
+    app.get('/', async (_request, reply) => reply.redirect('/host'));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (staticDir && isAppRoute(request)) return sendShell(reply);
+    return reply.status(404).send(errorBody('No existe la ruta solicitada.', 'NOT_FOUND'));
+  });
+}

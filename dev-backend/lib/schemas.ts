@@ -1,0 +1,96 @@
+// JSON schemas of the request bodies and queries; members the app sends as null are nullable.
+const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableObject = { type: ['object', 'null'] } as const;
+const QUANTITY_LIMIT = 100000;
+
+function object(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', properties, required } as const;
+}
+
+export const schemas = {
+  login: { body: object({ codigo: text(64), password: text(256) }, ['codigo', 'password']) },
+  bootstrap: { body: object({ mobile_session_id: nullableText(128) }) },
+  sessionOnly: { body: object({ mobile_session_id: id }, ['mobile_session_id']) },
+  cartQuery: { querystring: object({ mobile_session_id: id }, ['mobile_session_id']) },
+  activity: {
+    body: object({ mobile_session_id: id, reason: text(64), state: nullableText(64) }, [
+      'mobile_session_id',
+      'reason',
+    ]),
+  },
+  close: {
+    body: object({ mobile_session_id: id, reason: nullableText(64) }, ['mobile_session_id']),
+  },
+  cartMode: {
+    body: object({ mobile_session_id: id, mode: { type: 'string', enum: ['query', 'cart'] } }, [
+      'mobile_session_id',
+      'mode',
+    ]),
+  },
+  selection: {
+    body: object(
+      {
+        mobile_session_id: id,
+        codigo: text(64),
+        quantity: { type: 'number', exclusiveMinimum: 0, maximum: QUANTITY_LIMIT },
+      },
+      ['mobile_session_id', 'codigo', 'quantity'],
+    ),
+  },
+  cartItem: {
+    body: object(
+      {
+        mobile_session_id: id,
+        codigo: text(64),
+        quantity_delta: {
+          type: ['number', 'null'],
+          minimum: -QUANTITY_LIMIT,
+          maximum: QUANTITY_LIMIT,
+        },
+        absolute_quantity: { type: ['number', 'null'], minimum: 0, maximum: QUANTITY_LIMIT },
+        quick_sheet: nullableObject,
+      },
+      ['mobile_session_id', 'codigo'],
+    ),
+  },
+  release: {
+    params: object({ bindingId: text(64) }, ['bindingId']),
+    body: object({ mobile_session_id: id }, ['mobile_session_id']),
+  },
+  mobileScan: {
+    body: object(
+      {
+        mobile_session_id: id,
+        host_id: text(128),
+        display_name: { type: 'string', maxLength: 128 },
+        value: text(512),
+        symbology: nullableText(64),
+        scanned_at: nullableText(64),
+        capabilities: nullableObject,
+        scanner_state: nullableObject,
+        metadata: nullableObject,
+      },
+      ['mobile_session_id', 'host_id', 'display_name', 'value'],
+    ),
+  },
+  search: { querystring: object({ texto: { type: 'string', maxLength: 120 } }, ['texto']) },
+  product: { querystring: object({ codigo: text(64) }, ['codigo']) },
+
+  hostParams: object({ hostId: text(128) }, ['hostId']),
+  sessionParams: object({ id }, ['id']),
+  hostClaim: { body: object({ claim_token: text(128) }, ['claim_token']) },
+  hostScan: { body: object({ value: text(512) }, ['value']) },
+  hostConnection: { body: object({ connected: { type: 'boolean' } }, ['connected']) },
+  hostTarget: {
+    body: object({ target_type: { type: 'string', enum: ['scanner', 'presupuestador'] } }, [
+      'target_type',
+    ]),
+  },
+  optionalReason: { body: object({ reason: nullableText(200) }) },
+  empty: { body: object({}) },
+  apkMetadata: {
+    body: object({ app_version: text(32), download_url: nullableText(512) }, ['app_version']),
+  },
+};

@@ -1,0 +1,46 @@
+import type { DevBackendOptions } from '../server';
+
+export const CLI_DEFAULT_PORT = 4010;
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function integer(env: Env, name: string, min: number): number | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} debe ser un número entero mayor o igual a ${min} (vale "${raw}").`);
+  }
+  return parsed;
+}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = value(env, name)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  if (['1', 'true', 'yes', 'si', 'sí', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} debe ser 1 o 0 (vale "${raw}").`);
+}
+
+export function readSettingsFromEnv(env: Env): DevBackendOptions {
+  const logRequests = flag(env, 'DEV_BACKEND_LOG_REQUESTS');
+  return {
+    host: value(env, 'DEV_BACKEND_HOST'),
+    port: integer(env, 'DEV_BACKEND_PORT', 0) ?? CLI_DEFAULT_PORT,
+    signingSecret: value(env, 'DEV_BACKEND_JWT_SECRET'),
+    tokenTtlSeconds: integer(env, 'DEV_BACKEND_TOKEN_TTL_SECONDS', 1),
+    renewWindowSeconds: integer(env, 'DEV_BACKEND_RENEW_WINDOW_SECONDS', 0),
+    claimTtlSeconds: integer(env, 'DEV_BACKEND_CLAIM_TTL_SECONDS', 1),
+    staticDir: value(env, 'DEV_BACKEND_STATIC_DIR') ?? null,
+    bodyLimitBytes: integer(env, 'DEV_BACKEND_BODY_LIMIT_BYTES', 1024),
+    apkVersion: value(env, 'DEV_BACKEND_APK_VERSION'),
+    apkDownloadUrl: value(env, 'DEV_BACKEND_APK_URL') ?? null,
+    apkFile: value(env, 'DEV_BACKEND_APK_FILE') ?? null,
+    quiet: logRequests === undefined ? true : !logRequests,
+  };
+}

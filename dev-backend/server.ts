@@ -1,0 +1,197 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import { registerApiRoutes, type ApkSettings } from './lib/api-routes';
+import { TokenService, UserDirectory, resolveSigningSecret } from './lib/auth';
+import { Catalog } from './lib/catalog';
+import { registerDevRoutes } from './lib/dev-routes';
+import { buildErrorHandler, errorBody } from './lib/errors';
+import { SessionHub } from './lib/hub';
+import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
+import { loadSeed } from './lib/seed';
+
+export interface DevBackendOptions {
+  host?: string;
+  port?: number;
+  signingSecret?: string;
+  tokenTtlSeconds?: number;
+  renewWindowSeconds?: number;
+  claimTtlSeconds?: number;
+  staticDir?: string | null;
+  quiet?: boolean;
+  bodyLimitBytes?: number;
+  apkVersion?: string;
+  apkDownloadUrl?: string | null;
+  apkFile?: string | null;
+  now?: () => number;
+}
+
+export interface DevBackend {
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+  state: SessionHub;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 0,
+  tokenTtlSeconds: 8 * 60 * 60,
+  renewWindowSeconds: 15 * 60,
+  claimTtlSeconds: 120,
+  bodyLimitBytes: 64 * 1024,
+  apkVersion: '1.0.0',
+} as const;
+
+const API_CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+  exposedHeaders: ['X-Auth-Token'],
+  maxAge: 600,
+};
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  const result = value ?? fallback;
+  if (!Number.isInteger(result) || result <= 0) {
+    throw new Error(`La opción ${name} debe ser un entero positivo.`);
+  }
+  return result;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
+  const host = options.host ?? DEFAULTS.host;
+  const port = options.port ?? DEFAULTS.port;
+  const now = options.now ?? Date.now;
+  const bodyLimitBytes = positive(
+    'bodyLimitBytes',
+    options.bodyLimitBytes,
+    DEFAULTS.bodyLimitBytes,
+  );
+  const tokenTtlSeconds = positive(
+    'tokenTtlSeconds',
+    options.tokenTtlSeconds,
+    DEFAULTS.tokenTtlSeconds,
+  );
+  const claimTtlSeconds = positive(
+    'claimTtlSeconds',
+    options.claimTtlSeconds,
+    DEFAULTS.claimTtlSeconds,
+  );
+  const renewWindowSeconds = options.renewWindowSeconds ?? DEFAULTS.renewWindowSeconds;
+  if (!Number.isInteger(renewWindowSeconds) || renewWindowSeconds < 0) {
+    throw new Error('La opción renewWindowSeconds debe ser un entero mayor o igual a 0.');
+  }
+  const staticDir = resolveStaticDir(options.staticDir);
+
+  const seed = loadSeed();
+  const catalog = new Catalog(seed.catalog, seed.branches);
+  const users = new UserDirectory(seed.users);
+  const tokens = new TokenService(
+    resolveSigningSecret(options.signingSecret),
+    users,
+    tokenTtlSeconds,
+    renewWindowSeconds,
+    now,
+  );
+  const hub = new SessionHub({ catalog, hosts: seed.hosts, claimTtlSeconds, now });
+  const initialApk: ApkSettings = {
+    appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
+    downloadUrl: options.apkDownloadUrl ?? null,
+  };
+  const apk: ApkSettings = { ...initialApk };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorateRequest('authUser', null);
+  // Bodies are JSON only; plain text would otherwise reach the schema as a string.
+  app.removeContentTypeParser('text/plain');
+  // An empty JSON body counts as no body, so the schema names what is missing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+  app.setErrorHandler(buildErrorHandler(bodyLimitBytes));
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+  if (options.quiet === false) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      const ms = reply.elapsedTime.toFixed(0);
+      process.stderr.write(`${request.method} ${path} ${reply.statusCode} ${ms} ms\n`);
+    });
+  }
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const api = (request.url ?? '').startsWith('/api/');
+      callback(null, api ? API_CORS : { origin: false });
+    },
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  registerApiRoutes(app, { hub, catalog, users, tokens, apk });
+  registerDevRoutes(app, { hub, catalog, apk, initialApk });
+  await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
+
+  app.route<{ Querystring: { mobile_session_id?: string; token?: string } }>({
+    method: 'GET',
+    url: '/session-hub/client',
+    handler: async (_request, reply) =>
+      reply
+        .status(426)
+        .send(errorBody('Este endpoint sólo acepta conexiones WebSocket.', 'UPGRADE_REQUIRED')),
+    wsHandler: (socket, request) => {
+      const { mobile_session_id: sessionId, token } = request.query;
+      void (async () => {
+        if (!sessionId || !token) {
+          socket.close(4400, 'Faltan mobile_session_id o token.');
+          return;
+        }
+        const check = await tokens.check(token);
+        if (!check.ok) {
+          socket.close(
+            4401,
+            check.code === 'AUTH_TOKEN_EXPIRED' ? 'Token vencido.' : 'Token inválido.',
+          );
+          return;
+        }
+        const refusal = hub.socketAccess(check.user, sessionId);
+        if (refusal) {
+          socket.close(refusal.code, refusal.reason);
+          return;
+        }
+        if (socket.readyState === socket.OPEN) hub.attachSocket(sessionId, socket);
+      })();
+    },
+  });
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${displayHost(host)}:${boundPort}`,
+    port: boundPort,
+    state: hub,
+    close: () => {
+      closing ??= (async () => {
+        hub.closeAllSockets(1001, 'Backend de desarrollo detenido');
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}

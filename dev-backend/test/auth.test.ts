@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { SignJWT, decodeJwt, jwtVerify } from 'jose';
+import { DEMO_PASSWORD } from '../lib/demo';
+import { startDevBackend } from '../server';
+import { TEST_SECRET, call, fakeClock, ok, signIn, startTestBackend } from './helpers';
+
+const key = (secret: string) => new TextEncoder().encode(secret);
+
+test('login answers a signed token with a numeric expiry and the user profile', async (t) => {
+  const clock = fakeClock();
+  const backend = await startTestBackend(t, { now: clock.now, tokenTtlSeconds: 3600 });
+  const body = await ok(
+    call(backend, 'POST', '/api/auth/login', {
+      body: { codigo: ' 1001 ', password: DEMO_PASSWORD },
+    }),
+  );
+  assert.deepEqual(
+    { ...body.user },
+    {
+      id: 101,
+      codigo: '1001',
+      nombre: 'Lucía Fernández',
+      rol: 'vendedor',
+      email: 'lucia.fernandez@telvora.example',
+      deposito_codigo: 'SUC-CEN',
+    },
+  );
+  const { payload, protectedHeader } = await jwtVerify(body.token, key(TEST_SECRET), {
+    currentDate: new Date(clock.now()),
+  });
+  assert.equal(protectedHeader.alg, 'HS256');
+  assert.equal(payload.sub, '101');
+  assert.equal(payload.exp, clock.now() / 1000 + 3600);
+  assert.equal(body.expires_at, new Date(clock.now() + 3600_000).toISOString());
+});
+
+for (const [name, credentials] of [
+  ['wrong password', { codigo: '1001', password: 'otra-clave' }],
+  ['unknown code', { codigo: '7777', password: DEMO_PASSWORD }],
+] as const) {
+  test(`login with ${name} is refused with 401 and a Spanish message`, async (t) => {
+    const backend = await startTestBackend(t);
+    const reply = await call(backend, 'POST', '/api/auth/login', { body: credentials });
+    assert.equal(reply.status, 401);
+    assert.deepEqual(reply.body, {
+      success: false,
+      message: 'Usuario o contraseña incorrectos.',
+      error: 'INVALID_CREDENTIALS',
+    });
+  });
+}
+
+test('the profile read returns the signed-in user', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend, '2001');
+  const body = await ok(call(backend, 'GET', '/api/auth/profile', { token }));
+  assert.equal(body.user.codigo, '2001');
+  assert.equal(body.user.nombre, 'Carolina Ríos');
+  assert.equal(body.user.rol, 'supervisor');
+});
+
+test('requests without a valid token get 401 with a Spanish JSON message', async (t) => {
+  const clock = fakeClock();
+  const backend = await startTestBackend(t, { now: clock.now, tokenTtlSeconds: 60 });
+  const { token } = await signIn(backend);
+  const foreign = await new SignJWT({ codigo: '1001' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject('101')
+    .setIssuer('telvora-dev-backend')
+    .setAudience('telvora-session-hub-movil')
+    .setIssuedAt(clock.now() / 1000)
+    .setExpirationTime(clock.now() / 1000 + 600)
+    .sign(key('otra-clave-de-firma-que-no-es-la-del-backend'));
+  const [header, , signature] = token.split('.');
+  const forged = Buffer.from(JSON.stringify({ ...decodeJwt(token), sub: '201' })).toString(
+    'base64url',
+  );
+
+  const cases: [string, Record<string, string>, string][] = [
+    ['missing', {}, 'AUTH_TOKEN_MISSING'],
+    ['not bearer', { Authorization: `Basic ${token}` }, 'AUTH_TOKEN_MISSING'],
+    ['bad signature', { Authorization: `Bearer ${foreign}` }, 'AUTH_TOKEN_INVALID'],
+    [
+      'forged payload',
+      { Authorization: `Bearer ${header}.${forged}.${signature}` },
+      'AUTH_TOKEN_INVALID',
+    ],
+    ['garbage', { Authorization: 'Bearer abc.def' }, 'AUTH_TOKEN_INVALID'],
+  ];
+  for (const [name, headers, code] of cases) {
+    const reply = await call(backend, 'GET', '/api/auth/profile', { headers });
+    assert.equal(reply.status, 401, name);
+    assert.equal(reply.body.success, false, name);
+    assert.equal(reply.body.error, code, name);
+    assert.match(reply.body.message, /Iniciá sesión nuevamente\.$/, name);
+  }
+
+  clock.advance(61);
+  const expired = await call(backend, 'POST', '/api/session-hub/mobile/bootstrap', {
+    token,
+    body: {},
+  });
+  assert.equal(expired.status, 401);
+  assert.deepEqual(expired.body, {
+    success: false,
+    message: 'Tu sesión expiró. Iniciá sesión nuevamente.',
+    error: 'AUTH_TOKEN_EXPIRED',
+  });
+});
+
+test('a token inside the renew window comes back renewed in X-Auth-Token on any authenticated response', async (t) => {
+  const clock = fakeClock();
+  const backend = await startTestBackend(t, {
+    now: clock.now,
+    tokenTtlSeconds: 60,
+    renewWindowSeconds: 3600,
+  });
+  const { token } = await signIn(backend);
+  clock.advance(20);
+
+  for (const path of ['/api/auth/profile', '/api/presupuestador/producto?codigo=NO-EXISTE']) {
+    const reply = await call(backend, 'GET', path, { token });
+    const renewed = reply.headers.get('x-auth-token');
+    assert.ok(renewed, `${path} sin token renovado`);
+    const { payload } = await jwtVerify(renewed, key(TEST_SECRET), {
+      currentDate: new Date(clock.now()),
+    });
+    assert.equal(payload.sub, '101');
+    assert.equal(payload.exp, clock.now() / 1000 + 60);
+    assert.ok(payload.exp! > decodeJwt(token).exp!);
+  }
+
+  const refused = await call(backend, 'GET', '/api/auth/profile', { token: 'x.y.z' });
+  assert.equal(refused.status, 401);
+  assert.equal(refused.headers.get('x-auth-token'), null);
+});
+
+test('a token far from its expiry is not renewed', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  const reply = await call(backend, 'GET', '/api/auth/profile', { token });
+  assert.equal(reply.status, 200);
+  assert.equal(reply.headers.get('x-auth-token'), null);
+});
+
+test('CORS lets any origin call the API and read X-Auth-Token, but not the simulation API', async (t) => {
+  const backend = await startTestBackend(t, { tokenTtlSeconds: 60, renewWindowSeconds: 3600 });
+  const { token } = await signIn(backend);
+  const origin = 'http://localhost:8081';
+
+  const preflight = await fetch(`${backend.url}/api/session-hub/mobile/bootstrap`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    },
+  });
+  assert.equal(preflight.status, 204);
+  assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+  const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase();
+  assert.match(allowed, /authorization/);
+  assert.match(allowed, /content-type/);
+
+  const reply = await fetch(`${backend.url}/api/auth/profile`, {
+    headers: { Origin: origin, Authorization: `Bearer ${token}` },
+  });
+  assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  assert.match(reply.headers.get('access-control-expose-headers')!, /X-Auth-Token/i);
+  assert.ok(reply.headers.get('x-auth-token'));
+
+  const dev = await fetch(`${backend.url}/dev/reset`, {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+  });
+  assert.equal(dev.headers.get('access-control-allow-origin'), null);
+});
+
+test('the stable package metadata needs no token and can be changed by the simulation', async (t) => {
+  const backend = await startTestBackend(t, { apkVersion: '1.2.0' });
+  const before = await ok(call(backend, 'GET', '/api/session-hub/mobile/apk-metadata'));
+  assert.equal(before.app_version, '1.2.0');
+  assert.equal(before.download_url, `${backend.url}/downloads/telvora-session-hub-movil.apk`);
+
+  await ok(
+    call(backend, 'POST', '/dev/apk-metadata', {
+      body: { app_version: 'v1.4.1', download_url: 'https://descargas.example/app.apk' },
+    }),
+  );
+  const after = await ok(call(backend, 'GET', '/api/session-hub/mobile/apk-metadata'));
+  assert.equal(after.app_version, 'v1.4.1');
+  assert.equal(after.download_url, 'https://descargas.example/app.apk');
+
+  const missing = await call(backend, 'GET', '/downloads/telvora-session-hub-movil.apk');
+  assert.equal(missing.status, 404);
+  assert.equal(missing.body.success, false);
+});
+
+test('a signing secret shorter than 32 characters is refused at start', async () => {
+  await assert.rejects(
+    startDevBackend({ port: 0, signingSecret: 'corto' }),
+    /al menos 32 caracteres/,
+  );
+});
+
+test('without a configured secret every start signs with its own random key', async (t) => {
+  const first = await startDevBackend({ port: 0 });
+  t.after(() => first.close());
+  const second = await startDevBackend({ port: 0 });
+  t.after(() => second.close());
+  const { token } = await signIn(first);
+  assert.equal((await call(first, 'GET', '/api/auth/profile', { token })).status, 200);
+  assert.equal((await call(second, 'GET', '/api/auth/profile', { token })).status, 401);
+});

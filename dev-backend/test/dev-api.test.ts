@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { readSettingsFromEnv } from '../lib/settings';
+import {
+  HOST,
+  SocketProbe,
+  bootstrap,
+  call,
+  eventually,
+  hostAction,
+  ok,
+  signIn,
+  startTestBackend,
+} from './helpers';
+
+test('/dev/state exposes the seeded hosts, the bootstraps and the open sockets of each session', async (t) => {
+  const backend = await startTestBackend(t);
+  const initial = await ok(call(backend, 'GET', '/dev/state'));
+  assert.deepEqual(
+    initial.hosts.map((h: any) => h.display_name),
+    [
+      'Caja 1 – Sucursal Centro',
+      'Caja 2 – Sucursal Centro',
+      'Mostrador – Sucursal Palermo',
+      'Expedición – Depósito Avellaneda',
+    ],
+  );
+  assert.ok(initial.hosts.every((h: any) => h.connected && h.target_type === 'scanner'));
+  assert.deepEqual(initial.sessions, []);
+
+  const { token } = await signIn(backend);
+  const first = await bootstrap(backend, token);
+  const id = first.mobile_session_id;
+  await bootstrap(backend, token, id);
+  const one = await SocketProbe.ready(t, backend, id, token);
+  await SocketProbe.ready(t, backend, id, token);
+
+  const state = await ok(call(backend, 'GET', '/dev/state'));
+  const session = state.sessions.find((s: any) => s.mobile_session_id === id);
+  assert.equal(session.user.codigo, '1001');
+  assert.equal(session.bootstrap_count, 2);
+  assert.deepEqual(
+    session.bootstraps.map((b: any) => [b.resumed, b.requested_id]),
+    [
+      [false, null],
+      [true, id],
+    ],
+  );
+  assert.equal(session.sockets.open, 2);
+  assert.equal(session.claim.claim_token, first.claim_token);
+  assert.equal(session.claim.state, 'active');
+
+  one.socket.close();
+  await eventually(async () => {
+    const after = await ok(call(backend, 'GET', '/dev/state'));
+    assert.equal(after.sessions[0].sockets.open, 1);
+  });
+});
+
+test('/dev/reset closes every socket and forgets every session', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  const session = await bootstrap(backend, token);
+  const socket = await SocketProbe.ready(t, backend, session.mobile_session_id, token);
+  await ok(hostAction(backend, HOST, 'claim', { claim_token: session.claim_token }));
+  await ok(hostAction(backend, HOST, 'connection', { connected: false }));
+
+  const reset = await ok(call(backend, 'POST', '/dev/reset'));
+  assert.deepEqual(reset.sessions, []);
+  assert.equal(reset.hosts.find((h: any) => h.host_id === HOST).connected, true);
+  assert.equal((await socket.closed).code, 1012);
+
+  const resumed = await bootstrap(backend, token, session.mobile_session_id);
+  assert.notEqual(resumed.mobile_session_id, session.mobile_session_id);
+});
+
+test('the simulation API refuses unknown hosts and sessions and scans of an unbound scanner', async (t) => {
+  const backend = await startTestBackend(t);
+  const cases: [string, string, unknown, number, string][] = [
+    ['POST', '/dev/hosts/no-existe/scan', { value: '1' }, 404, 'HOST_NOT_FOUND'],
+    ['POST', `/dev/hosts/${HOST}/scan`, { value: '7798710120332' }, 409, 'SCANNER_NOT_BOUND'],
+    ['POST', `/dev/hosts/${HOST}/target`, { target_type: 'caja' }, 400, 'VALIDATION_ERROR'],
+    ['POST', `/dev/hosts/${HOST}/connection`, { connected: 'no' }, 400, 'VALIDATION_ERROR'],
+    ['POST', '/dev/sessions/ms_0000/handoff-imported', undefined, 404, 'MOBILE_SESSION_NOT_FOUND'],
+    ['POST', '/dev/sessions/ms_0000/close', {}, 404, 'MOBILE_SESSION_NOT_FOUND'],
+  ];
+  for (const [method, path, body, status, error] of cases) {
+    const reply = await call(backend, method, path, { body });
+    assert.equal(reply.status, status, path);
+    assert.equal(reply.body.success, false, path);
+    assert.equal(reply.body.error, error, path);
+    assert.equal(typeof reply.body.message, 'string', path);
+  }
+});
+
+test('the catalogue for the host console lists every product with its barcode and price', async (t) => {
+  const backend = await startTestBackend(t);
+  const body = await ok(call(backend, 'GET', '/dev/catalog'));
+  assert.ok(body.data.length >= 30);
+  for (const product of body.data) {
+    assert.match(product.codigo_barras, /^\d{13}$/);
+    assert.equal(typeof product.precio_final, 'number');
+  }
+  assert.ok(body.branches.length >= 5);
+});
+
+test('settings are read from the environment with defaults and checked', () => {
+  assert.deepEqual(readSettingsFromEnv({}), {
+    host: undefined,
+    port: 4010,
+    signingSecret: undefined,
+    tokenTtlSeconds: undefined,
+    renewWindowSeconds: undefined,
+    claimTtlSeconds: undefined,
+    staticDir: null,
+    bodyLimitBytes: undefined,
+    apkVersion: undefined,
+    apkDownloadUrl: null,
+    apkFile: null,
+    quiet: true,
+  });
+  const custom = readSettingsFromEnv({
+    DEV_BACKEND_HOST: '0.0.0.0',
+    DEV_BACKEND_PORT: '0',
+    DEV_BACKEND_TOKEN_TTL_SECONDS: '120',
+    DEV_BACKEND_RENEW_WINDOW_SECONDS: '0',
+    DEV_BACKEND_CLAIM_TTL_SECONDS: '45',
+    DEV_BACKEND_STATIC_DIR: 'dist',
+    DEV_BACKEND_LOG_REQUESTS: '1',
+  });
+  assert.equal(custom.host, '0.0.0.0');
+  assert.equal(custom.port, 0);
+  assert.equal(custom.tokenTtlSeconds, 120);
+  assert.equal(custom.renewWindowSeconds, 0);
+  assert.equal(custom.claimTtlSeconds, 45);
+  assert.equal(custom.staticDir, 'dist');
+  assert.equal(custom.quiet, false);
+
+  for (const env of [
+    { DEV_BACKEND_PORT: 'ocho' },
+    { DEV_BACKEND_TOKEN_TTL_SECONDS: '0' },
+    { DEV_BACKEND_CLAIM_TTL_SECONDS: '1.5' },
+    { DEV_BACKEND_LOG_REQUESTS: 'quizás' },
+  ]) {
+    assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
+  }
+});

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { startDevBackend } from '../server';
+import { startTestBackend } from './helpers';
+
+const SHELL = '<!doctype html><html><body><div id="root"></div><!-- app shell --></body></html>';
+
+async function exportDir(t: TestContext) {
+  const dir = await mkdtemp(join(tmpdir(), 'tlv-web-export-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  await mkdir(join(dir, '_expo', 'static', 'js'), { recursive: true });
+  await writeFile(join(dir, 'index.html'), SHELL);
+  await writeFile(join(dir, '_expo', 'static', 'js', 'entry.js'), 'globalThis.app = true;');
+  return dir;
+}
+
+async function get(url: string) {
+  const response = await fetch(url, { redirect: 'manual' });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    location: response.headers.get('location'),
+    text: await response.text(),
+  };
+}
+
+test('the host console is served at /host', async (t) => {
+  const backend = await startTestBackend(t);
+  const page = await get(`${backend.url}/host`);
+  assert.equal(page.status, 200);
+  assert.match(page.type, /text\/html; charset=utf-8/);
+  for (const text of [
+    'Consola del host',
+    'Leer QR',
+    'Código desconocido',
+    'QR del Presupuestador',
+    'Marcar importado',
+    'Cerrar sesión',
+    '/dev/state',
+  ]) {
+    assert.ok(page.text.includes(text), text);
+  }
+});
+
+test('/index.html is the company web page that reads the handed-over session', async (t) => {
+  const backend = await startTestBackend(t);
+  const page = await get(`${backend.url}/index.html`);
+  assert.equal(page.status, 200);
+  assert.match(page.type, /text\/html/);
+  for (const text of [
+    "localStorage.getItem('token')",
+    "localStorage.getItem('usuario')",
+    "cookie('token')",
+    "cookie('user_data')",
+    "sessionStorage.getItem('token')",
+    '/api/auth/profile',
+  ]) {
+    assert.ok(page.text.includes(text), text);
+  }
+});
+
+test('with a web export the app shell answers its routes while /index.html stays the company page', async (t) => {
+  const backend = await startTestBackend(t, { staticDir: await exportDir(t) });
+  for (const path of ['/', '/login', '/scanner', '/camera', '/settings']) {
+    const page = await get(`${backend.url}${path}`);
+    assert.equal(page.status, 200, path);
+    assert.equal(page.text, SHELL, path);
+  }
+  const company = await get(`${backend.url}/index.html`);
+  assert.ok(company.text.includes('Sesión recibida'));
+  assert.notEqual(company.text, SHELL);
+
+  const asset = await get(`${backend.url}/_expo/static/js/entry.js`);
+  assert.equal(asset.status, 200);
+  assert.equal(asset.text, 'globalThis.app = true;');
+
+  for (const path of ['/_expo/static/js/missing.js', '/api/no-existe', '/dev/no-existe']) {
+    const missing = await get(`${backend.url}${path}`);
+    assert.equal(missing.status, 404, path);
+    assert.match(missing.type, /application\/json/, path);
+  }
+  const post = await fetch(`${backend.url}/scanner`, { method: 'POST' });
+  assert.equal(post.status, 404);
+});
+
+test('without a web export / leads to the host console and app routes are not found', async (t) => {
+  const backend = await startTestBackend(t);
+  const root = await get(`${backend.url}/`);
+  assert.equal(root.status, 302);
+  assert.equal(root.location, '/host');
+  assert.equal((await get(`${backend.url}/scanner`)).status, 404);
+});
+
+test('a static directory that does not exist stops the start', async () => {
+  await assert.rejects(
+    startDevBackend({ port: 0, staticDir: join(tmpdir(), 'no-existe-tlv-export') }),
+    /El directorio estático no existe/,
+  );
+});
