@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
+// The URL runtime is the first thing the app's code loads; the layout itself comes after it.
+import '@/core/urlRuntime';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { RootLayout as default } from '@/core/RootLayout';

@@ -1,5 +1,1 @@
-import { Text } from 'react-native';
-
-export default function IndexScreen() {
-  return <Text>Telvora</Text>;
-}
+export { IndexScreen as default } from '@/core/IndexScreen';

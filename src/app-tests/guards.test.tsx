@@ -1,0 +1,95 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { requestJson, type RequestContext } from '@/api/http';
+import { useAuthStore } from '@/auth/authStore';
+import { storageKeys } from '@/core/config';
+import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+
+import { resetApp, seller, storeBackendOverride, storeSession, until } from './support';
+
+jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
+jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
+
+jest.setTimeout(20000);
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  resetApp();
+  server = await startLoopback((request) => {
+    if (request.url === '/api/auth/profile') return { status: 200, body: { user: seller } };
+    return { status: 401, body: { message: 'Token vencido' } };
+  });
+  storeBackendOverride(server.baseUrl);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+// The context every screen builds from the auth store for its backend calls.
+function storeContext(): RequestContext {
+  const auth = useAuthStore.getState();
+  return {
+    baseUrl: server.baseUrl,
+    token: auth.token,
+    onToken: auth.persistRenewedToken,
+    onUnauthorized: auth.handleUnauthorized,
+  };
+}
+
+const signedInRoutes = [
+  ['/scanner', 'Scanner'],
+  ['/camera', 'Camera'],
+  ['/home', 'Home'],
+  ['/settings', 'Settings'],
+];
+
+describe.each(signedInRoutes)('while %s is shown', (path, title) => {
+  beforeEach(async () => {
+    storeSession();
+    renderRouter('./src/routes', { initialUrl: path });
+    await until(() => expect(screen.getByText(title)).toBeOnTheScreen());
+    expect(screen).toHavePathname(path);
+  });
+
+  test('a sign-out replaces it by "/login"', async () => {
+    await act(() => useAuthStore.getState().signOut());
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
+  });
+
+  test('an HTTP 401 on a call made with the store callbacks replaces it by "/login"', async () => {
+    await act(async () => {
+      await expect(
+        requestJson(storeContext(), '/api/session-hub/cart', { method: 'GET' }),
+      ).rejects.toMatchObject({ status: 401 });
+    });
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByText('La sesión expiró. Volvé a ingresar.')).toBeOnTheScreen();
+    expect(fakes.secureStore.raw(storageKeys.session)).toBeNull();
+  });
+});
+
+test.each([['/home'], ['/settings'], ['/scanner']])(
+  'opening %s signed out redirects to "/login"',
+  async (path) => {
+    renderRouter('./src/routes', { initialUrl: path });
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
+  },
+);
+
+test('opening "/login" while signed in moves on to "/scanner"', async () => {
+  storeSession();
+  renderRouter('./src/routes', { initialUrl: '/login' });
+
+  await until(() => expect(screen).toHavePathname('/scanner'));
+  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+});

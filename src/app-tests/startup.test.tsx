@@ -1,0 +1,164 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { useAuthStore } from '@/auth/authStore';
+import { storageKeys } from '@/core/config';
+import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
+import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+
+import {
+  appDrawn,
+  deferred,
+  fontsFake,
+  idle,
+  resetApp,
+  seller,
+  splashFake,
+  storeBackendOverride,
+  storeSession,
+  until,
+  type Deferred,
+} from './support';
+
+jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
+jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
+
+jest.setTimeout(20000);
+
+let server: LoopbackServer;
+let profileGate: Promise<unknown> | undefined;
+
+beforeEach(async () => {
+  resetApp();
+  profileGate = undefined;
+  server = await startLoopback((request) =>
+    request.url === '/api/auth/profile'
+      ? { status: 200, body: { user: seller }, delay: profileGate }
+      : { status: 404, body: { message: 'No encontrado' } },
+  );
+  storeBackendOverride(server.baseUrl);
+  splashFake.probe = appDrawn;
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function startApp(initialUrl = '/') {
+  renderRouter('./src/routes', { initialUrl });
+}
+
+test('start-up without a stored session ends on "/login" without asking the backend', async () => {
+  startApp();
+
+  await until(() => expect(screen).toHavePathname('/login'));
+  expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
+  expect(server.requests).toHaveLength(0);
+  expect(splashFake.releases).toEqual([true]);
+  expect(fontsFake.requests).toEqual([['SpaceGrotesk_500Medium', 'SpaceGrotesk_700Bold']]);
+});
+
+test('a restorable session is confirmed by the overridden backend and ends on "/scanner"', async () => {
+  const token = storeSession();
+  startApp();
+
+  await until(() => expect(screen).toHavePathname('/scanner'));
+  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+  expect(server.requests.map((request) => [request.method, request.url])).toEqual([
+    ['GET', '/api/auth/profile'],
+  ]);
+  expect(server.requests[0].headers.authorization).toBe(`Bearer ${token}`);
+  expect(useAuthStore.getState().status).toBe('signedIn');
+  expect(splashFake.releases).toEqual([true]);
+});
+
+describe('nothing is drawn and the splash stays while one condition is pending', () => {
+  const holds: Record<string, (gate: Deferred) => void> = {
+    fonts: (gate) => {
+      fontsFake.gate = gate.promise;
+    },
+    'settings hydration': (gate) => {
+      const read = fakes.plainStore.getItem.bind(fakes.plainStore);
+      jest.spyOn(fakes.plainStore, 'getItem').mockImplementation(async (key) => {
+        await gate.promise;
+        return read(key);
+      });
+    },
+    'auth bootstrap': (gate) => {
+      profileGate = gate.promise;
+    },
+  };
+
+  test.each(Object.keys(holds))('%s', async (condition) => {
+    const gate = deferred();
+    holds[condition](gate);
+    storeSession();
+    startApp();
+
+    await idle(30);
+    expect(appDrawn()).toBe(false);
+    expect(screen.queryByText('Scanner')).toBeNull();
+    expect(splashFake.releases).toEqual([]);
+    if (condition === 'settings hydration') {
+      // The restore must wait for the override, or it would ask the default backend.
+      expect(server.requests).toHaveLength(0);
+    }
+
+    gate.resolve();
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(splashFake.releases).toEqual([true]);
+  });
+});
+
+describe('a failing start-up step still releases the splash and reaches "/login"', () => {
+  test('settings hydration fails: the default backend stays in force', async () => {
+    fakes.plainStore.failures.fail('getItem', { key: storageKeys.apiBaseOverride });
+    storeSession();
+    startApp();
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(useSettingsStore.getState()).toMatchObject({
+      hydrated: true,
+      apiBaseUrlOverride: null,
+      resolvedApiBaseUrl: defaultBaseUrl(),
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(splashFake.releases).toEqual([true]);
+  });
+
+  test('the font load fails: the system face is used', async () => {
+    const gate = deferred();
+    fontsFake.gate = gate.promise;
+    startApp();
+    await idle(5);
+    gate.reject(new Error('fuente ilegible'));
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(splashFake.releases).toEqual([true]);
+  });
+
+  test('a start-up read of the secure store fails', async () => {
+    fakes.secureStore.failures.fail('getItem', { key: storageKeys.session });
+    startApp();
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(useAuthStore.getState()).toMatchObject({ bootstrapped: true, status: 'signedOut' });
+    expect(splashFake.releases).toEqual([true]);
+  });
+
+  test('bootstrap itself rejects', async () => {
+    useAuthStore.setState({ bootstrap: () => Promise.reject(new Error('sin almacenamiento')) });
+    startApp();
+
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(useAuthStore.getState()).toMatchObject({
+      bootstrapped: true,
+      status: 'signedOut',
+      token: null,
+      user: null,
+    });
+    expect(splashFake.releases).toEqual([true]);
+  });
+});

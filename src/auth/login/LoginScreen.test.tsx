@@ -1,0 +1,284 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import {
+  deferred,
+  resetApp,
+  seller,
+  storeBackendOverride,
+  storeSavedCredentials,
+  until,
+  validToken,
+} from '@/app-tests/support';
+import { useAuthStore } from '@/auth/authStore';
+import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
+import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
+
+jest.mock('@/platform/splash', () => ({ splash: require('@/app-tests/platformFakes').splashFake }));
+jest.mock('@/platform/fonts', () => ({ fonts: require('@/app-tests/platformFakes').fontsFake }));
+
+jest.setTimeout(20000);
+
+const EXPIRED = 'La sesión expiró. Volvé a ingresar.';
+
+let server: LoopbackServer;
+let loginReply: () => Reply | Promise<Reply>;
+
+beforeEach(async () => {
+  resetApp();
+  loginReply = () => ({ status: 200, body: { token: validToken(), user: seller } });
+  server = await startLoopback((request) =>
+    request.url === '/api/auth/login' ? loginReply() : { status: 404, body: {} },
+  );
+  storeBackendOverride(server.baseUrl);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function loginRequests() {
+  return server.requests.filter((request) => request.url === '/api/auth/login');
+}
+
+async function openLogin() {
+  renderRouter('./src/routes', { initialUrl: '/login' });
+  await until(() => expect(screen.getByLabelText('Usuario')).toBeOnTheScreen());
+}
+
+function type(code: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Usuario'), code);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+}
+
+const submit = () => screen.getByRole('button', { name: 'Entrar' });
+
+describe('input check', () => {
+  test.each([
+    ['a code of blanks', '   ', 'secreto'],
+    ['an empty password', 'V1234', ''],
+  ])('%s shows the missing-input message and sends nothing', async (_, code, password) => {
+    await openLogin();
+    type(code, password);
+    fireEvent.press(submit());
+
+    expect(screen.getByText('Ingresá usuario y contraseña.')).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(loginRequests()).toHaveLength(0);
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+test('the fields are set up for a code and a hidden password', async () => {
+  await openLogin();
+  const code = screen.getByPlaceholderText('Usuario');
+  expect(code.props).toMatchObject({
+    autoCapitalize: 'characters',
+    autoCorrect: false,
+    returnKeyType: 'next',
+  });
+  expect(code.props.onSubmitEditing).toBeUndefined();
+  expect(screen.getByPlaceholderText('Contraseña').props).toMatchObject({
+    secureTextEntry: true,
+    returnKeyType: 'done',
+  });
+});
+
+test('the code reaches the backend trimmed, the password as typed, then "/scanner"', async () => {
+  await openLogin();
+  type('  v1234  ', ' clave con espacios ');
+  // The keyboard's "done" key in the password field signs in too.
+  fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+
+  await until(() => expect(screen).toHavePathname('/scanner'));
+  expect(loginRequests()).toHaveLength(1);
+  expect(JSON.parse(loginRequests()[0].body)).toEqual({
+    codigo: 'v1234',
+    password: ' clave con espacios ',
+  });
+  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+});
+
+test('a 401 shows the backend message and keeps both fields', async () => {
+  loginReply = () => ({ status: 401, body: { message: 'Usuario o contraseña incorrectos.' } });
+  await openLogin();
+  type('V1234', 'mala');
+  fireEvent.press(submit());
+
+  await until(() =>
+    expect(screen.getByText('Usuario o contraseña incorrectos.')).toBeOnTheScreen(),
+  );
+  expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+  expect(screen.getByLabelText('Contraseña').props.value).toBe('mala');
+  expect(screen).toHavePathname('/login');
+});
+
+test('a sign-in failure without a message shows "No se pudo iniciar sesión."', async () => {
+  await openLogin();
+  fakes.secureStore.failures.fail('setItem', { key: storageKeys.session, error: new Error('') });
+  type('V1234', 'secreto');
+  fireEvent.press(submit());
+
+  await until(() => expect(screen.getByText('No se pudo iniciar sesión.')).toBeOnTheScreen());
+  expect(screen).toHavePathname('/login');
+});
+
+describe('the saved-credentials button', () => {
+  test.each([
+    ['no saved credentials', null, null],
+    ['plain saved credentials', false, 'Usar credenciales guardadas'],
+    ['biometric saved credentials', true, 'Entrar con biometría'],
+  ])('%s', async (_, biometricProtected, label) => {
+    if (biometricProtected !== null) storeSavedCredentials('V1234', 'secreto', biometricProtected);
+    await openLogin();
+
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons).toEqual(label ? ['Entrar', label] : ['Entrar']);
+  });
+
+  test('the code is pre-filled once from the saved meta', async () => {
+    storeSavedCredentials('V1234', 'secreto', false);
+    await openLogin();
+    expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+
+    act(() => {
+      useAuthStore.setState({
+        credentialMeta: { codigo: 'OTRO', biometricProtected: true, savedAt: 'x' },
+      });
+    });
+    expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+    expect(screen.getByRole('button', { name: 'Entrar con biometría' })).toBeOnTheScreen();
+  });
+
+  test('unlocks with biometrics and signs in with the saved credentials', async () => {
+    storeSavedCredentials('V1234', 'secreto', true);
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar con biometría' }));
+
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(fakes.secureStore.prompts).toContain(storageKeys.credentials);
+    expect(JSON.parse(loginRequests()[0].body)).toEqual({ codigo: 'V1234', password: 'secreto' });
+  });
+
+  test.each([
+    [
+      'a refused prompt with a message',
+      new Error('Autenticación cancelada'),
+      'Autenticación cancelada',
+    ],
+    [
+      'a failure without a message',
+      new Error(''),
+      'No se pudieron usar las credenciales guardadas.',
+    ],
+  ])('%s', async (_, error, shown) => {
+    storeSavedCredentials('V1234', 'secreto', true);
+    fakes.secureStore.authenticate = async () => {
+      throw error;
+    };
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar con biometría' }));
+
+    await until(() => expect(screen.getByText(shown)).toBeOnTheScreen());
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  test('a missing credentials entry shows the store message', async () => {
+    storeSavedCredentials('V1234', 'secreto', false);
+    fakes.secureStore.entries.delete(`${CREDENTIALS_SERVICE}-${storageKeys.credentials}`);
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Usar credenciales guardadas' }));
+
+    await until(() =>
+      expect(screen.getByText('No hay credenciales guardadas para restaurar.')).toBeOnTheScreen(),
+    );
+  });
+});
+
+describe('the store message for an expired session', () => {
+  async function openExpired() {
+    await openLogin();
+    await act(() => useAuthStore.getState().handleUnauthorized());
+    expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
+  }
+
+  test('stays through typing and a pending attempt, then yields to the attempt failure', async () => {
+    const answer = deferred<Reply>();
+    loginReply = () => answer.promise;
+    await openExpired();
+    type('V1234', 'mala');
+    expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
+
+    fireEvent.press(submit());
+    await until(() => expect(loginRequests()).toHaveLength(1));
+    expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
+
+    answer.resolve({ status: 401, body: { message: 'Contraseña incorrecta.' } });
+    await until(() => expect(screen.getByText('Contraseña incorrecta.')).toBeOnTheScreen());
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+  });
+
+  test('is cleared by a successful sign-in', async () => {
+    await openExpired();
+    type('V1234', 'secreto');
+    fireEvent.press(submit());
+
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(useAuthStore.getState().error).toBeNull();
+  });
+});
+
+describe('busy states', () => {
+  test('the sign-in button is disabled, dimmed and spinning while it runs', async () => {
+    const answer = deferred<Reply>();
+    loginReply = () => answer.promise;
+    await openLogin();
+    type('V1234', 'secreto');
+    fireEvent.press(submit());
+
+    await until(() => expect(submit()).toBeBusy());
+    expect(submit()).toBeDisabled();
+    expect(submit()).toHaveStyle({ opacity: 0.6 });
+    expect(within(submit()).getByTestId('busy-spinner')).toBeOnTheScreen();
+    expect(within(submit()).queryByText('Entrar')).toBeNull();
+
+    // Neither a second press nor the keyboard's "done" key starts another request.
+    fireEvent.press(submit());
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    await until(() => expect(loginRequests()).toHaveLength(1));
+
+    answer.resolve({ status: 401, body: { message: 'Contraseña incorrecta.' } });
+    await until(() => expect(submit()).not.toBeBusy());
+    expect(submit()).toBeEnabled();
+    expect(within(submit()).getByText('Entrar')).toBeOnTheScreen();
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  test('the two busy flags are independent', async () => {
+    storeSavedCredentials('V1234', 'secreto', false);
+    const answers = [deferred<Reply>(), deferred<Reply>()];
+    let calls = 0;
+    loginReply = () => answers[calls++].promise;
+    await openLogin();
+    const saved = () => screen.getByRole('button', { name: 'Usar credenciales guardadas' });
+
+    type('V1234', 'otra');
+    fireEvent.press(submit());
+    await until(() => expect(submit()).toBeBusy());
+    expect(saved()).not.toBeBusy();
+    expect(saved()).toBeEnabled();
+
+    fireEvent.press(saved());
+    await until(() => expect(saved()).toBeBusy());
+    expect(saved()).toBeDisabled();
+    expect(submit()).toBeBusy();
+
+    answers[0].resolve({ status: 401, body: { message: 'Contraseña incorrecta.' } });
+    await until(() => expect(submit()).not.toBeBusy());
+    expect(saved()).toBeBusy();
+
+    answers[1].resolve({ status: 200, body: { token: validToken(), user: seller } });
+    await until(() => expect(screen).toHavePathname('/scanner'));
+  });
+});

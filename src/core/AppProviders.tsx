@@ -1,0 +1,40 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { palette } from '@/ui/theme';
+
+import { ignoreFailure } from './ignoreFailure';
+import { createAppQueryClient } from './queryClient';
+
+export interface AppProvidersProps {
+  children: ReactNode;
+  updatePrompt?: ReactNode;
+}
+
+export function AppProviders({ children, updatePrompt }: AppProvidersProps) {
+  // Created once per mount: a re-render must not drop the cache.
+  const [queryClient] = useState(createAppQueryClient);
+
+  useEffect(() => {
+    ignoreFailure(() => SystemUI.setBackgroundColorAsync(palette.chrome));
+  }, []);
+
+  return (
+    <GestureHandlerRootView testID="app-root" style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <QueryClientProvider client={queryClient}>
+          {children}
+          {updatePrompt}
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,27 @@
+// First import on purpose: every later module may build URLs at load time.
+import './urlRuntime';
+
+import { Stack } from 'expo-router';
+import { StatusBar } from 'react-native';
+
+import { palette } from '@/ui/theme';
+
+import { AppProviders } from './AppProviders';
+import { holdSplash, useStartupGate } from './startup';
+
+// Module scope, so the hold is requested before the first frame.
+holdSplash();
+
+export function RootLayout() {
+  const ready = useStartupGate();
+  // Until then only the native splash is visible; guards and screens never see "booting".
+  if (!ready) return null;
+  return (
+    <AppProviders>
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.chrome } }}
+      />
+    </AppProviders>
+  );
+}

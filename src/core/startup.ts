@@ -1,0 +1,84 @@
+import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
+import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
+import { useEffect, useRef, useState } from 'react';
+
+import { useAuthStore } from '@/auth/authStore';
+import { fonts } from '@/platform/fonts';
+import { splash } from '@/platform/splash';
+import { fontFamilies } from '@/ui/theme';
+
+import { ignoreFailure } from './ignoreFailure';
+import { useSettingsStore } from './settingsStore';
+
+export const appFontSources = {
+  [fontFamilies.medium]: SpaceGrotesk_500Medium,
+  [fontFamilies.bold]: SpaceGrotesk_700Bold,
+};
+
+// Settings first: the restore's profile read goes to the backend in force, override included.
+// Neither step may leave the splash up for good, so each failure settles its own readiness flag.
+export async function runStartup(): Promise<void> {
+  try {
+    await useSettingsStore.getState().hydrate();
+  } catch {
+    // The store still holds the default backend; go on with it.
+    useSettingsStore.setState({ hydrated: true });
+  }
+  try {
+    await useAuthStore.getState().bootstrap();
+  } catch {
+    if (!useAuthStore.getState().bootstrapped) {
+      useAuthStore.setState({
+        bootstrapped: true,
+        status: 'signedOut',
+        token: null,
+        user: null,
+        expiresAt: null,
+      });
+    }
+  }
+}
+
+// A failed load leaves the system face in place: the app is usable without the display face.
+export function useAppFonts(): boolean {
+  const [settled, setSettled] = useState(() =>
+    Object.keys(appFontSources).every((name) => fonts.isLoaded(name)),
+  );
+  useEffect(() => {
+    if (settled) return;
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(true);
+    };
+    fonts.load(appFontSources).then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [settled]);
+  return settled;
+}
+
+export function holdSplash(): void {
+  ignoreFailure(() => splash.hold());
+}
+
+export function useStartupGate(): boolean {
+  const fontsReady = useAppFonts();
+  const hydrated = useSettingsStore((state) => state.hydrated);
+  const bootstrapped = useAuthStore((state) => state.bootstrapped);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Refs survive StrictMode's second effect pass, so start-up still runs once.
+    if (started.current) return;
+    started.current = true;
+    void runStartup();
+  }, []);
+
+  const ready = fontsReady && hydrated && bootstrapped;
+  useEffect(() => {
+    if (fontsReady && hydrated && bootstrapped) ignoreFailure(() => splash.release());
+  }, [fontsReady, hydrated, bootstrapped]);
+
+  return ready;
+}

@@ -1,0 +1,63 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { StatusChip } from './StatusChip';
+import { palette, radii, spacing, type NoticeTone } from './theme';
+
+describe('StatusChip', () => {
+  test.each([
+    ['default', '#eff2f4', '#1b232b'],
+    ['accent', '#ffe9de', '#ff7a1a'],
+    ['warning', '#fff0df', '#b65a00'],
+    ['danger', '#fde7e4', '#d9382f'],
+    ['muted', '#eff2f4', '#5f6973'],
+  ])('tone %s: background %s, label %s', (tone, background, ink) => {
+    render(<StatusChip testID="chip" label="en vivo" tone={tone as NoticeTone} />);
+    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText('EN VIVO')).toHaveStyle({ color: ink });
+  });
+
+  test.each([['fuerte'], [undefined]])('tone %p is drawn like "default"', (tone) => {
+    render(<StatusChip testID="chip" label="x" tone={tone as NoticeTone} />);
+    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: '#eff2f4' });
+    expect(screen.getByText('X')).toHaveStyle({ color: '#1b232b' });
+  });
+
+  test('shows the label in capitals and keeps it readable for screen readers', () => {
+    render(<StatusChip label="sin match exacto" tone="warning" />);
+    expect(screen.getByText('SIN MATCH EXACTO')).toBeOnTheScreen();
+    expect(screen.getByLabelText('sin match exacto')).toBeOnTheScreen();
+  });
+
+  test('an empty label keeps the pill outline, sized to its content', () => {
+    render(<StatusChip testID="chip" label="" />);
+    expect(screen.getByTestId('chip')).toHaveStyle({
+      borderWidth: 1,
+      borderColor: '#d3d9df',
+      borderRadius: 999,
+      alignSelf: 'flex-start',
+    });
+  });
+});
+
+describe('theme tokens', () => {
+  test('spacing and radii scales', () => {
+    expect(spacing).toEqual({ xs: 6, sm: 10, md: 16, lg: 20, xl: 28, xxl: 36 });
+    expect(radii).toEqual({ sm: 10, md: 16, lg: 24, pill: 999 });
+  });
+
+  test.each([
+    ['chrome', '#0f1418'],
+    ['chromeSoft', '#182027'],
+    ['accent', '#ff5a1f'],
+    ['borderInverse', 'rgba(255,255,255,0.14)'],
+    ['shadow', 'rgba(12, 16, 20, 0.16)'],
+    ['overlay', 'rgba(7, 10, 14, 0.72)'],
+    ['accentGlow', 'rgba(255, 90, 31, 0.18)'],
+  ])('palette.%s is %s', (name, value) => {
+    expect(palette[name as keyof typeof palette]).toBe(value);
+  });
+
+  test('the palette has exactly the 25 named colours', () => {
+    expect(Object.keys(palette)).toHaveLength(25);
+  });
+});
