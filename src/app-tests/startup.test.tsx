@@ -32,11 +32,15 @@ let profileGate: Promise<unknown> | undefined;
 beforeEach(async () => {
   resetApp();
   profileGate = undefined;
-  server = await startLoopback((request) =>
-    request.url === '/api/auth/profile'
-      ? { status: 200, body: { user: seller }, delay: profileGate }
-      : { status: 404, body: { message: 'No encontrado' } },
-  );
+  server = await startLoopback((request) => {
+    if (request.url === '/api/auth/profile') {
+      return { status: 200, body: { user: seller }, delay: profileGate };
+    }
+    if (request.url === '/api/session-hub/mobile/bootstrap') {
+      return { status: 200, body: { mobile_session_id: 'ms-restaurada', claim_token: 'CLAIM-1' } };
+    }
+    return { status: 404, body: { message: 'No encontrado' } };
+  });
   storeBackendOverride(server.baseUrl);
   splashFake.probe = appDrawn;
 });
@@ -66,10 +70,16 @@ test('a restorable session is confirmed by the overridden backend and ends on "/
 
   await until(() => expect(screen).toHavePathname('/scanner'));
   expect(screen.getByText('Scanner')).toBeOnTheScreen();
+  // The scanner route then opens the mobile session on the same backend with the restored token.
+  await until(() => expect(screen.getByText('CLAIM-1')).toBeOnTheScreen());
   expect(server.requests.map((request) => [request.method, request.url])).toEqual([
     ['GET', '/api/auth/profile'],
+    ['POST', '/api/session-hub/mobile/bootstrap'],
   ]);
-  expect(server.requests[0].headers.authorization).toBe(`Bearer ${token}`);
+  expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+    `Bearer ${token}`,
+    `Bearer ${token}`,
+  ]);
   expect(useAuthStore.getState().status).toBe('signedIn');
   expect(splashFake.releases).toEqual([true]);
 });

@@ -8,6 +8,7 @@ import { initialState, useAuthStore } from '@/auth/authStore';
 import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { fakes } from '@/test-support/fakes';
+import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
 import { fontsFake, splashFake } from './platformFakes';
 
@@ -40,6 +41,10 @@ const authActions = actionsOf(useAuthStore.getState());
 const settingsActions = actionsOf(useSettingsStore.getState());
 
 export function resetApp() {
+  // The signed-in routes open the mobile session over real sockets and requests, outside any
+  // act() scope; React renders those changes through its scheduler and the checks poll for them.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  resetSessionHubStore();
   splashFake.reset();
   fontsFake.reset();
   useAuthStore.setState({ ...initialState, ...authActions });

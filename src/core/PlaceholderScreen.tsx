@@ -4,15 +4,21 @@ import { fontFamilies, palette, spacing } from '@/ui/theme';
 
 export interface PlaceholderScreenProps {
   title: string;
+  lines?: (string | null | undefined)[];
 }
 
 // Holds a signed-in route until its screen lands.
-export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ title, lines = [] }: PlaceholderScreenProps) {
   return (
     <View style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
+      {lines.filter(Boolean).map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -22,6 +28,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: spacing.sm,
     padding: spacing.xl,
     backgroundColor: palette.chrome,
   },
@@ -29,6 +36,11 @@ const styles = StyleSheet.create({
     color: palette.chromeText,
     fontFamily: fontFamilies.bold,
     fontSize: 24,
+    textAlign: 'center',
+  },
+  line: {
+    color: palette.chromeTextMuted,
+    fontSize: 15,
     textAlign: 'center',
   },
 });

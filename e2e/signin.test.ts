@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
+
+const USER = '1001';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+interface SessionSnapshot {
+  mobile_session_id: string;
+  user: { codigo: string };
+  bootstrap_count: number;
+  bootstraps: { resumed: boolean }[];
+  sockets: { open: number };
+}
+
+async function sessionsOf(backend: DevBackend, codigo: string): Promise<SessionSnapshot[]> {
+  const response = await fetch(`${backend.url}/dev/state`);
+  const state = (await response.json()) as { sessions: SessionSnapshot[] };
+  return state.sessions.filter((session) => session.user.codigo === codigo);
+}
+
+async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 15000;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await read();
+    if (accept(last)) return last;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`${what}; last seen: ${JSON.stringify(last)}`);
+}
+
+async function signIn(page: Page, codigo: string, password: string) {
+  await page.getByPlaceholder('Usuario').fill(codigo);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+async function expectLoginScreen(page: Page) {
+  await page.getByPlaceholder('Usuario').waitFor();
+  await page.getByPlaceholder('Contraseña').waitFor();
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+}
+
+test('the login screen shows its fields and button', async (t) => {
+  const backend = await startBackend();
+  t.after(() => backend.close());
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(() => context.close());
+
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await page.getByText('Telvora').first().waitFor();
+  await screenshot(page, 'login');
+});
+
+test('a wrong password shows the backend message and stays on the login screen', async (t) => {
+  const backend = await startBackend();
+  t.after(() => backend.close());
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(() => context.close());
+
+  const refusal = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: USER, password: 'incorrecta' }),
+  });
+  const { message } = (await refusal.json()) as { message: string };
+  assert.equal(refusal.status, 401);
+
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await signIn(page, USER, 'incorrecta');
+  await page.getByText(message).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await screenshot(page, 'login-wrong-password');
+});
+
+test('signing in opens the scanner, its mobile session and socket; a reload restores it', async (t) => {
+  const backend = await startBackend();
+  t.after(() => backend.close());
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(() => context.close());
+
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByText('Scanner').waitFor();
+
+  const [opened] = await eventually(
+    () => sessionsOf(backend, USER),
+    (sessions) => sessions.length === 1 && sessions[0].sockets.open >= 1,
+    'the backend never saw a bootstrap and an open socket',
+  );
+  assert.equal(opened.bootstrap_count, 1);
+  await screenshot(page, 'scanner');
+
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByText('Scanner').waitFor();
+  assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
+
+  // The restored app resumes the same mobile session rather than opening another.
+  const [resumed] = await eventually(
+    () => sessionsOf(backend, USER),
+    (sessions) =>
+      sessions.length === 1 && sessions[0].bootstrap_count === 2 && sessions[0].sockets.open >= 1,
+    'the reload did not resume the mobile session',
+  );
+  assert.equal(resumed.mobile_session_id, opened.mobile_session_id);
+  assert.equal(resumed.bootstraps[1].resumed, true);
+  await screenshot(page, 'scanner-restored');
+});
+
+test('a token the backend no longer accepts ends the restore on the login screen', async (t) => {
+  const first = await startBackend({ signingSecret: 'primer-secreto-de-firma-0123456789abcdef' });
+  const { port } = first;
+  let second: DevBackend | undefined;
+  t.after(async () => {
+    await first.close();
+    await second?.close();
+  });
+  const { context, page } = await openPhone(browser, first.url);
+  t.after(() => context.close());
+
+  await page.goto(first.url);
+  await expectLoginScreen(page);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+
+  await first.close();
+  second = await startBackend({ port, signingSecret: 'otro-secreto-de-firma-0123456789abcdef00' });
+  const message = await restoreRefusalMessage(second);
+
+  await page.reload();
+  await expectLoginScreen(page);
+  await page.getByText(message).waitFor();
+  await screenshot(page, 'login-session-expired');
+
+  // The refused session was deleted: another start asks nothing and shows no message.
+  await page.reload();
+  await expectLoginScreen(page);
+  assert.equal(await page.getByText(message).count(), 0);
+});
+
+// The message of the backend's 401 to a token signed with another secret.
+async function restoreRefusalMessage(backend: DevBackend): Promise<string> {
+  const login = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: USER, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const [header, payload] = token.split('.');
+  const forged = `${header}.${payload}.${'A'.repeat(43)}`;
+  const refusal = await fetch(`${backend.url}/api/auth/profile`, {
+    headers: { Authorization: `Bearer ${forged}` },
+  });
+  assert.equal(refusal.status, 401);
+  const { message } = (await refusal.json()) as { message: string };
+  return message;
+}

@@ -1,0 +1,80 @@
+// Shared harness of the browser tests: Debian's Chromium through playwright-core, a dev backend per test.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevBackend } from '../dev-backend/server';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+export const webBuildDir = join(repoRoot, 'dist');
+
+const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export type DevBackend = Awaited<ReturnType<typeof startDevBackend>>;
+
+export async function startBackend(
+  options: Parameters<typeof startDevBackend>[0] = {},
+): Promise<DevBackend> {
+  if (!existsSync(join(webBuildDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run build:web` first.');
+  }
+  return startDevBackend({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: webBuildDir,
+    quiet: true,
+    ...options,
+  });
+}
+
+/** A phone-sized page whose app talks to the given backend (set as the stored backend override). */
+export async function openPhone(
+  browser: Browser,
+  backendUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+  });
+  await context.addInitScript(
+    ([key, url]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, url);
+    },
+    [OVERRIDE_KEY, backendUrl] as const,
+  );
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: true });
+}
