@@ -81,7 +81,8 @@ export function applyBootstrapPayload(payload: BootstrapPayload): Partial<Sessio
     claimTokenId: copied(payload.claim_token_id) as string | null,
     claimQrSvg: copied(payload.claim_qr_svg) as string | null,
     claimQrPayload: copied(payload.claim_qr_payload) as string | null,
-    claimExpiresAt: presentText(payload.claim_expires_at) ?? presentText(payload.expires_at),
+    claimExpiresAt:
+      presentText(payload.claim_expires_at) ?? (copied(payload.expires_at) as string | null),
     bindingStatus: recordOr(payload.binding_status, null) as BindingStatus | null,
     cartSummary: recordOr(payload.cart_summary, defaultCartSummary) as CartSummary,
   };

@@ -559,6 +559,16 @@ describe('bootstrap', () => {
       { claimExpiresAt: '2031-05-05T10:00:00.000Z' },
     ],
     [
+      'an empty claim_expires_at and an empty expires_at',
+      { claim_expires_at: '', expires_at: '' },
+      { claimExpiresAt: '' },
+    ],
+    [
+      'an empty claim_expires_at and no expires_at',
+      { claim_expires_at: '' },
+      { claimExpiresAt: null },
+    ],
+    [
       'both expiries',
       { expires_at: '2031-05-05T10:00:00.000Z' },
       { claimExpiresAt: '2030-01-01T00:10:00.000Z' },
