@@ -62,6 +62,14 @@ test.each([
   ],
   ['a payload that is not JSON', jwt(b64url('no es json')), null, null, false],
   ['characters outside the alphabet', jwt('e3*9'), null, null, false],
+  [
+    'blanks inside the payload part',
+    jwt(`${unpaddedSegment.slice(0, 4)}    ${unpaddedSegment.slice(4)}`),
+    null,
+    null,
+    false,
+  ],
+  ['a token that is not text', 1234.5678 as unknown as string, null, null, false],
   ['a length base64 cannot have', jwt('abcde'), null, null, false],
   ['an empty payload part', 'abc..def', null, null, false],
   [

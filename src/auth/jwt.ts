@@ -2,14 +2,18 @@ export function normalizeBase64Url(text: string): string {
   return text.replace(/-/g, '+').replace(/_/g, '/');
 }
 
+// atob skips blanks inside its input, so the alphabet is checked before decoding.
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
 export function decodeJwtPayload(token: string | null | undefined): unknown {
-  const text = (token ?? '').trim();
+  const text = String(token ?? '').trim();
   if (!text) return null;
   const parts = text.split('.');
   if (parts.length < 2) return null;
   try {
     const segment = normalizeBase64Url(parts[1]);
     const padded = segment.padEnd(Math.ceil(segment.length / 4) * 4, '=');
+    if (!BASE64_TEXT.test(padded)) return null;
     // atob maps each byte to one character; only the numeric `exp` is read, so no UTF-8 decoding.
     return JSON.parse(atob(padded));
   } catch {
