@@ -169,6 +169,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
         }
         const refusal = hub.socketAccess(check.user, sessionId);
         if (refusal) {
+          if (refusal.notice && socket.readyState === socket.OPEN) {
+            socket.send(JSON.stringify({ type: 'session.closed', payload: refusal.notice }));
+          }
           socket.close(refusal.code, refusal.reason);
           return;
         }

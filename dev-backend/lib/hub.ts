@@ -139,7 +139,9 @@ export interface HubOptions {
   now: () => number;
 }
 
-export type SocketRefusal = { code: number; reason: string };
+// `notice` is the payload of a "session.closed" sent before the close: the phone reads events, not
+// close codes, and would otherwise reconnect forever to a session that it can no longer use.
+export type SocketRefusal = { code: number; reason: string; notice?: Json };
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -610,11 +612,7 @@ export class SessionHub {
     session.closeReason = reason;
     if (session.claim.state === 'active') session.claim.state = 'revoked';
     const bindingStatus = this.bindingStatus(session);
-    this.publish(session, 'session.closed', {
-      reason,
-      closed_at: this.iso(session.closedAt),
-      binding_status: bindingStatus,
-    });
+    this.publish(session, 'session.closed', this.closedPayload(session));
     for (const entry of session.sockets.values()) entry.socket.close(1000, 'Sesión cerrada');
     return {
       success: true,
@@ -622,6 +620,15 @@ export class SessionHub {
       closed: true,
       already_closed: false,
       binding_status: bindingStatus,
+    };
+  }
+
+  private closedPayload(session: Session) {
+    return {
+      mobile_session_id: session.id,
+      reason: session.closeReason,
+      closed_at: session.closedAt === null ? null : this.iso(session.closedAt),
+      binding_status: this.bindingStatus(session),
     };
   }
 
@@ -642,14 +649,12 @@ export class SessionHub {
     const claimToken = parseClaimPayload(value);
     if (claimToken) {
       const claim = this.claims.get(claimToken);
+      // Reported as an unresolved read: the phone knows that kind and shows its reason.
       if (!claim || claim.sessionId !== session.id) {
-        return {
-          success: true,
-          kind: 'claim_rejected',
-          mobile_session_id: session.id,
+        return this.resolveProduct(session, read, {
+          reason_code: 'CLAIM_OTHER_SESSION',
           reason: 'Ese QR de claim no corresponde a esta sesión móvil.',
-          binding_status: this.bindingStatus(session),
-        };
+        });
       }
       const outcome = this.claimWithHost(host, claimToken);
       return {
@@ -869,8 +874,9 @@ export class SessionHub {
       symbology: string | null;
       scannedAt: string | null;
     },
+    refusal: { reason_code: string; reason: string } | null = null,
   ) {
-    const product = this.options.catalog.findExact(read.value);
+    const product = refusal ? null : this.options.catalog.findExact(read.value);
     const receivedAt = this.iso();
     const scan = {
       scan_id: ++this.seq.scan,
@@ -907,8 +913,10 @@ export class SessionHub {
     }
     const unresolved = {
       value: read.value,
-      reason_code: 'PRODUCT_NOT_FOUND',
-      reason: `No hay ningún producto con el código «${shorten(read.value)}». Probá con la búsqueda manual.`,
+      ...(refusal ?? {
+        reason_code: 'PRODUCT_NOT_FOUND',
+        reason: `No hay ningún producto con el código «${shorten(read.value)}». Probá con la búsqueda manual.`,
+      }),
     };
     this.publish(session, 'product.unresolved', {
       scan,
@@ -1069,9 +1077,20 @@ export class SessionHub {
   socketAccess(user: AuthUser, sessionId: string): SocketRefusal | null {
     const session = this.sessions.get(sessionId);
     if (!session || session.user.id !== user.id) {
-      return { code: 4403, reason: 'La sesión móvil no existe o pertenece a otro usuario.' };
+      // Unknown and foreign sessions read alike, so the notice tells nothing about the session.
+      return {
+        code: 4403,
+        reason: 'La sesión móvil no existe o pertenece a otro usuario.',
+        notice: { mobile_session_id: sessionId, reason: 'session_not_found' },
+      };
     }
-    if (session.closed) return { code: 4410, reason: 'La sesión móvil está cerrada.' };
+    if (session.closed) {
+      return {
+        code: 4410,
+        reason: 'La sesión móvil está cerrada.',
+        notice: this.closedPayload(session),
+      };
+    }
     return null;
   }
 
@@ -1109,6 +1128,14 @@ export class SessionHub {
           binding_status: this.bindingStatus(session),
           cart_summary: this.cartSummary(session),
         },
+      }),
+    );
+    // The phone's greeting row reads no member, so the binding follows as an event of its own: a
+    // phone that was away (an import, a claim, a scanner that dropped) catches up on every connect.
+    socket.send(
+      JSON.stringify({
+        type: 'binding.updated',
+        payload: { mobile_session_id: session.id, binding_status: this.bindingStatus(session) },
       }),
     );
   }

@@ -118,15 +118,21 @@ test('a claim QR of another session is refused without touching either session',
   const martin = await signIn(backend, '1002');
   const own = await bootstrap(backend, lucia.token);
   const other = await bootstrap(backend, martin.token);
+  const socket = await SocketProbe.ready(t, backend, own.mobile_session_id, lucia.token);
 
   const result = await ok(
     call(backend, 'POST', '/api/session-hub/mobile/scan', {
       token: lucia.token,
-      body: scanBody(own.mobile_session_id, other.claim_qr_payload),
+      body: scanBody(own.mobile_session_id, other.claim_qr_payload, { symbology: 'qr' }),
     }),
   );
-  assert.equal(result.kind, 'claim_rejected');
+  // A kind the phone knows, so that the camera tells the salesperson why nothing happened.
+  assert.equal(result.kind, 'product_unresolved');
+  assert.equal(result.unresolved.reason, 'Ese QR de claim no corresponde a esta sesión móvil.');
+  assert.equal(result.scan.value, other.claim_qr_payload);
   assert.equal(result.binding_status.binding_id, null);
+  const pushed = await socket.expect('product.unresolved');
+  assert.deepEqual(pushed.unresolved, result.unresolved);
 
   const state = await ok(call(backend, 'GET', '/dev/state'));
   for (const session of state.sessions) assert.equal(session.binding_status.binding_id, null);

@@ -155,10 +155,11 @@ export class SocketProbe {
     return probe;
   }
 
-  // Opens a socket and waits for the backend's greeting.
+  // Opens a socket and waits for the backend's greeting and the binding that follows it.
   static async ready(t: TestContext, backend: DevBackend, mobileSessionId: string, token: string) {
     const probe = await SocketProbe.connect(t, backend, mobileSessionId, token);
     await probe.expect('client.ready');
+    await probe.expect('binding.updated');
     return probe;
   }
 

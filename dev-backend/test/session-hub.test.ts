@@ -103,6 +103,9 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
   assert.equal(ready.mobile_session_id, id);
   assertBindingStatus(ready.binding_status);
   assertCartSummary(ready.cart_summary);
+  const greeted = (await socket.expect('binding.updated')).binding_status;
+  assertBindingStatus(greeted);
+  assert.equal(greeted.binding_id, null);
 
   // The host scanner reads the claim QR.
   const claimed = await ok(
