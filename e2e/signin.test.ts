@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -43,6 +43,17 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
   assert.fail(`${what}; last seen: ${JSON.stringify(last)}`);
 }
 
+// A fresh backend and a phone-sized page on it, both closed when the test ends.
+async function openApp(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
+  const backend = await startBackend(options);
+  t.after(() => backend.close());
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(() => context.close());
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  return { backend, page };
+}
+
 async function signIn(page: Page, codigo: string, password: string) {
   await page.getByPlaceholder('Usuario').fill(codigo);
   await page.getByPlaceholder('Contraseña').fill(password);
@@ -57,22 +68,14 @@ async function expectLoginScreen(page: Page) {
 }
 
 test('the login screen shows its fields and button', async (t) => {
-  const backend = await startBackend();
-  t.after(() => backend.close());
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(() => context.close());
+  const { page } = await openApp(t);
 
-  await page.goto(backend.url);
-  await expectLoginScreen(page);
   await page.getByText('Telvora').first().waitFor();
   await screenshot(page, 'login');
 });
 
 test('a wrong password shows the backend message and stays on the login screen', async (t) => {
-  const backend = await startBackend();
-  t.after(() => backend.close());
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(() => context.close());
+  const { backend, page } = await openApp(t);
 
   const refusal = await fetch(`${backend.url}/api/auth/login`, {
     method: 'POST',
@@ -82,8 +85,6 @@ test('a wrong password shows the backend message and stays on the login screen',
   const { message } = (await refusal.json()) as { message: string };
   assert.equal(refusal.status, 401);
 
-  await page.goto(backend.url);
-  await expectLoginScreen(page);
   await signIn(page, USER, 'incorrecta');
   await page.getByText(message).waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
@@ -91,13 +92,8 @@ test('a wrong password shows the backend message and stays on the login screen',
 });
 
 test('signing in opens the scanner, its mobile session and socket; a reload restores it', async (t) => {
-  const backend = await startBackend();
-  t.after(() => backend.close());
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(() => context.close());
+  const { backend, page } = await openApp(t);
 
-  await page.goto(backend.url);
-  await expectLoginScreen(page);
   await signIn(page, USER, DEMO_PASSWORD);
   await page.waitForURL((url) => url.pathname === '/scanner');
   await page.getByText('Scanner').waitFor();
@@ -128,23 +124,20 @@ test('signing in opens the scanner, its mobile session and socket; a reload rest
 });
 
 test('a token the backend no longer accepts ends the restore on the login screen', async (t) => {
-  const first = await startBackend({ signingSecret: 'primer-secreto-de-firma-0123456789abcdef' });
-  const { port } = first;
-  let second: DevBackend | undefined;
-  t.after(async () => {
-    await first.close();
-    await second?.close();
+  const { backend: first, page } = await openApp(t, {
+    signingSecret: 'primer-secreto-de-firma-0123456789abcdef',
   });
-  const { context, page } = await openPhone(browser, first.url);
-  t.after(() => context.close());
+  let second: DevBackend | undefined;
+  t.after(() => second?.close());
 
-  await page.goto(first.url);
-  await expectLoginScreen(page);
   await signIn(page, USER, DEMO_PASSWORD);
   await page.waitForURL((url) => url.pathname === '/scanner');
 
   await first.close();
-  second = await startBackend({ port, signingSecret: 'otro-secreto-de-firma-0123456789abcdef00' });
+  second = await startBackend({
+    port: first.port,
+    signingSecret: 'otro-secreto-de-firma-0123456789abcdef00',
+  });
   const message = await restoreRefusalMessage(second);
 
   await page.reload();

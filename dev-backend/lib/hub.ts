@@ -1029,33 +1029,34 @@ export class SessionHub {
   }
 
   markHandoffImported(id: string) {
-    const { session, handoff } = this.pendingHandoff(id);
-    handoff.source_cart_state = 'imported';
-    handoff.imported_at = this.iso();
-    const bindingStatus = this.bindingStatus(session);
-    this.publish(session, 'handoff.imported', {
-      handoff: { ...handoff },
-      binding_status: bindingStatus,
+    return this.settleHandoff(id, (handoff) => {
+      handoff.source_cart_state = 'imported';
+      handoff.imported_at = this.iso();
+      return { type: 'handoff.imported', payload: {} };
     });
-    this.publish(session, 'binding.updated', { binding_status: bindingStatus });
-    return {
-      success: true,
-      mobile_session_id: session.id,
-      handoff: { ...handoff },
-      binding_status: bindingStatus,
-    };
   }
 
   failHandoff(id: string, reason: string | null) {
+    return this.settleHandoff(id, (handoff) => {
+      const text = reason?.trim() || 'El Presupuestador rechazó la transferencia del carrito.';
+      handoff.source_cart_state = 'failed';
+      handoff.failed_at = this.iso();
+      handoff.failure_reason = text;
+      return { type: 'handoff.failed', payload: { reason: text, reason_code: 'HANDOFF_REJECTED' } };
+    });
+  }
+
+  // The quoting tool's answer to a pending move: one event of its own, then the binding with the
+  // settled handoff, so the phone's prompt follows `last_handoff`.
+  private settleHandoff(
+    id: string,
+    settle: (handoff: LastHandoff) => { type: string; payload: Record<string, unknown> },
+  ) {
     const { session, handoff } = this.pendingHandoff(id);
-    const text = reason?.trim() || 'El Presupuestador rechazó la transferencia del carrito.';
-    handoff.source_cart_state = 'failed';
-    handoff.failed_at = this.iso();
-    handoff.failure_reason = text;
+    const event = settle(handoff);
     const bindingStatus = this.bindingStatus(session);
-    this.publish(session, 'handoff.failed', {
-      reason: text,
-      reason_code: 'HANDOFF_REJECTED',
+    this.publish(session, event.type, {
+      ...event.payload,
       handoff: { ...handoff },
       binding_status: bindingStatus,
     });
