@@ -1,3 +1,5 @@
+import { isAbsent, isEmpty } from '@/core/values';
+
 import { requestJson, type RequestContext } from './http';
 import type {
   ApkMetadata,
@@ -19,10 +21,6 @@ import type {
 
 const enc = encodeURIComponent;
 const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
-}
 
 export function loginWithPassword(
   baseUrl: string | null | undefined,
@@ -202,19 +200,17 @@ export function fetchStableMobileApkMetadata(baseUrl: string | null | undefined)
   });
 }
 
-const isPresent = (value: unknown) => value !== undefined && value !== null;
-
 export function quickSheetFromSearchProduct(
   product: SearchProduct,
   now: Date = new Date(),
 ): QuickSheet {
-  const amount = isPresent(product.precio_ars)
+  const amount = !isAbsent(product.precio_ars)
     ? product.precio_ars
-    : isPresent(product.precio_venta)
+    : !isAbsent(product.precio_venta)
       ? product.precio_venta
       : null;
-  const total = isPresent(product.stock_total) ? product.stock_total : null;
-  const available = isPresent(product.tiene_stock)
+  const total = !isAbsent(product.stock_total) ? product.stock_total : null;
+  const available = !isAbsent(product.tiene_stock)
     ? product.tiene_stock
     : typeof product.stock_total === 'number'
       ? product.stock_total > 0

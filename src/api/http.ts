@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/values';
 import { httpFetch } from '@/platform/http';
 
 export interface RequestContext {
@@ -76,10 +77,6 @@ export function buildWebSocketUrl(
     }
   }
   return url.toString();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export async function requestJson<T = unknown>(

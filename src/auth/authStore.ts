@@ -4,6 +4,7 @@ import { getProfile, loginWithPassword } from '@/api/endpoints';
 import type { RequestContext } from '@/api/http';
 import type { UserProfile } from '@/api/types';
 import { useSettingsStore } from '@/core/settingsStore';
+import { isEmpty, isRecord } from '@/core/values';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';
 import {
@@ -85,14 +86,6 @@ function messageOf(failure: unknown, fallback: string): string {
   return isErrorObject(failure) ? failure.message : fallback;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
-}
-
 // A deletion that fails must not keep start-up from deciding; the entry is tried again next run.
 async function clearStoredSessionQuietly() {
   try {
@@ -156,9 +149,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       };
       const profile = await getProfile(context);
       const user =
-        isRecord(profile) && !isEmptyValue(profile.user)
-          ? (profile.user as UserProfile)
-          : storedUser;
+        isRecord(profile) && !isEmpty(profile.user) ? (profile.user as UserProfile) : storedUser;
 
       sessionEpoch += 1;
       set({

@@ -1,5 +1,7 @@
 import { manifest, type ManifestExtra } from '@/platform/manifest';
 
+import { isEmpty } from './values';
+
 export interface AppConfig {
   brandName: string;
   defaultApiBaseUrl: string;
@@ -15,9 +17,7 @@ export const PRODUCTION_API_BASE_URL = 'https://hub.telvora.example';
 // Missing, null, false, 0 and '' count as not set; anything else is taken as is.
 function setting(extra: ManifestExtra | null, key: string): string | undefined {
   const value = extra?.[key];
-  if (value === undefined || value === null || value === false || value === 0 || value === '') {
-    return undefined;
-  }
+  if (isEmpty(value)) return undefined;
   return String(value);
 }
 

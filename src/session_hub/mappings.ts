@@ -6,6 +6,7 @@ import type {
   CartSummary,
 } from '@/api/types';
 import { defaultCartSummary } from '@/api/types';
+import { isRecord } from '@/core/values';
 
 import type { SessionHubData } from './types';
 
@@ -19,9 +20,7 @@ export const RESTORED_NOTICE = 'Sesión restaurada. Ya podés seguir operando.';
 export const SHOW_QR_NOTICE =
   'Mostrá este QR al lector conectado al host local para tomar posesión.';
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord };
 
 // Presence: records and lists when not null, texts when not empty, numbers when not 0.
 export function isPresent(value: unknown): boolean {
