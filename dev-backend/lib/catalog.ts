@@ -105,8 +105,8 @@ export class Catalog {
     return Object.values(product.stock).reduce((sum, n) => sum + n, 0);
   }
 
-  searchRecord(product: SeedProduct) {
-    const stockTotal = this.stockTotal(product);
+  // What the ERP search and the quoting tool's read both say of a product.
+  private identity(product: SeedProduct) {
     return {
       id: product.id,
       codigo: product.codigo,
@@ -115,6 +115,13 @@ export class Catalog {
       marca: product.marca,
       categoria_nombre: product.categoria,
       subcategoria_nombre: product.subcategoria,
+    };
+  }
+
+  searchRecord(product: SeedProduct) {
+    const stockTotal = this.stockTotal(product);
+    return {
+      ...this.identity(product),
       precio_ars: product.precio_final,
       precio_venta: product.precio_final,
       precio_neto: product.precio_neto,
@@ -127,13 +134,7 @@ export class Catalog {
     const rows = this.stockRows(product);
     const stockTotal = this.stockTotal(product);
     return {
-      id: product.id,
-      codigo: product.codigo,
-      codigo_barras: product.codigo_barras,
-      descripcion: product.descripcion,
-      marca: product.marca,
-      categoria_nombre: product.categoria,
-      subcategoria_nombre: product.subcategoria,
+      ...this.identity(product),
       precio: {
         precio_final: product.precio_final,
         precio_neto: product.precio_neto,

@@ -9,6 +9,7 @@ import {
   ok,
   signIn,
   startTestBackend,
+  phoneSession,
 } from './helpers';
 
 const CAMERA_HOST = 'mblcam_0123456789abcdef0123';
@@ -30,9 +31,7 @@ function scanBody(id: string, value: string, extra: Record<string, unknown> = {}
 
 test('the camera fallback resolves every kind of read like a host scan and pushes the same event', async (t) => {
   const backend = await startTestBackend(t);
-  const { token } = await signIn(backend);
-  const session = await bootstrap(backend, token);
-  const id = session.mobile_session_id;
+  const { token, session, id } = await phoneSession(backend);
   const socket = await SocketProbe.ready(t, backend, id, token);
   const submit = (value: string, extra?: Record<string, unknown>) =>
     ok(

@@ -225,14 +225,20 @@ export function assertCartSummary(summary: Json) {
   assert.ok(summary.updated_at === null || typeof summary.updated_at === 'string');
 }
 
+// A signed-in phone with a fresh mobile session.
+export async function phoneSession(backend: DevBackend, codigo?: string) {
+  const { token } = await signIn(backend, codigo);
+  const session = await bootstrap(backend, token);
+  return { token, session, id: session.mobile_session_id as string };
+}
+
 // A signed-in phone with a mobile session, its socket, and the claim read by a host scanner.
 export async function boundPhone(
   t: TestContext,
   backend: DevBackend,
   options: { codigo?: string; hostId?: string } = {},
 ) {
-  const { token } = await signIn(backend, options.codigo);
-  const session = await bootstrap(backend, token);
+  const { token, session } = await phoneSession(backend, options.codigo);
   const socket = await SocketProbe.ready(t, backend, session.mobile_session_id, token);
   await ok(
     hostAction(backend, options.hostId ?? HOST, 'claim', { claim_token: session.claim_token }),

@@ -14,6 +14,7 @@ import {
   ok,
   signIn,
   startTestBackend,
+  phoneSession,
 } from './helpers';
 
 const BARCODE_TALADRO = '7794059130278';
@@ -94,9 +95,7 @@ test('a resumed session whose claim expired gets a fresh claim', async (t) => {
 
 test('the whole road: claim, bind, scan, cart, handoff, import and close, with the events of each step', async (t) => {
   const backend = await startTestBackend(t);
-  const { token } = await signIn(backend);
-  const session = await bootstrap(backend, token);
-  const id = session.mobile_session_id;
+  const { token, session, id } = await phoneSession(backend);
   const socket = await SocketProbe.connect(t, backend, id, token);
 
   const ready = await socket.expect('client.ready');
@@ -236,9 +235,7 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
 
 test('two sockets of one session both receive every event', async (t) => {
   const backend = await startTestBackend(t);
-  const { token } = await signIn(backend);
-  const session = await bootstrap(backend, token);
-  const id = session.mobile_session_id;
+  const { token, session, id } = await phoneSession(backend);
   const scanner = await SocketProbe.ready(t, backend, id, token);
   const camera = await SocketProbe.ready(t, backend, id, token);
 
@@ -311,9 +308,7 @@ test('a scanner that belongs to another live session rejects the claim with PAIR
 test('claims that are expired, used or replaced are rejected and the phone is told', async (t) => {
   const clock = fakeClock();
   const backend = await startTestBackend(t, { now: clock.now, claimTtlSeconds: 60 });
-  const { token } = await signIn(backend);
-  const session = await bootstrap(backend, token);
-  const id = session.mobile_session_id;
+  const { token, session, id } = await phoneSession(backend);
   const socket = await SocketProbe.ready(t, backend, id, token);
 
   clock.advance(60);

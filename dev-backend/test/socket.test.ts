@@ -14,6 +14,7 @@ import {
   ok,
   signIn,
   startTestBackend,
+  phoneSession,
 } from './helpers';
 
 function closeOf(url: string): Promise<{ code: number; reason: string; messages: string[] }> {
@@ -113,9 +114,7 @@ test('the socket is refused with a close code when the token or the session owne
 
 test('client.ready greets every socket and heartbeats are accepted silently', async (t) => {
   const backend = await startTestBackend(t);
-  const { token } = await signIn(backend);
-  const session = await bootstrap(backend, token);
-  const id = session.mobile_session_id;
+  const { token, session, id } = await phoneSession(backend);
   const probe = await SocketProbe.connect(t, backend, id, token);
 
   const ready = await probe.expect('client.ready');
