@@ -24,6 +24,18 @@ const secrets = new Set<string>([PASSWORD]);
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+// Start-up has decided and nobody is signed in: the fields every such outcome must show.
+function signedOutAfterStart(error: string | null) {
+  return {
+    status: 'signedOut',
+    bootstrapped: true,
+    token: null,
+    user: null,
+    expiresAt: null,
+    error,
+  };
+}
+
 function makeToken(label: string, exp: number | string | null = 3600): string {
   const payload: Record<string, unknown> = { sub: label };
   if (typeof exp === 'number') payload.exp = nowSeconds() + exp;
@@ -274,14 +286,7 @@ describe('bootstrap', () => {
   ])('a stored session with %s is not restored and is deleted', async (_label, arrange) => {
     arrange();
     await state().bootstrap();
-    expect(state()).toMatchObject({
-      status: 'signedOut',
-      bootstrapped: true,
-      token: null,
-      user: null,
-      expiresAt: null,
-      error: null,
-    });
+    expect(state()).toMatchObject(signedOutAfterStart(null));
     expect(store.raw(SESSION)).toBeNull();
     expect(profileRequests()).toEqual([]);
   });
@@ -341,12 +346,7 @@ describe('bootstrap', () => {
     await state().bootstrap();
 
     expect(networkMessage).not.toBe('sin error');
-    expect(state()).toMatchObject({
-      status: 'signedOut',
-      bootstrapped: true,
-      token: null,
-      error: networkMessage,
-    });
+    expect(state()).toMatchObject(signedOutAfterStart(networkMessage));
     expect(store.raw(SESSION)).toBeNull();
   });
 
@@ -358,11 +358,7 @@ describe('bootstrap', () => {
     );
     putSession(STORED_TOKEN);
     await state().bootstrap();
-    expect(state()).toMatchObject({
-      status: 'signedOut',
-      bootstrapped: true,
-      error: 'Mantenimiento',
-    });
+    expect(state()).toMatchObject(signedOutAfterStart('Mantenimiento'));
     expect(store.raw(SESSION)).toBeNull();
     expectNoSecret(state().error);
   });
@@ -387,13 +383,7 @@ describe('bootstrap', () => {
         token: null,
       });
       expect(seen.slice(expired + 1).some((entry) => entry.error === message)).toBe(true);
-      expect(state()).toMatchObject({
-        status: 'signedOut',
-        bootstrapped: true,
-        token: null,
-        user: null,
-        error: message,
-      });
+      expect(state()).toMatchObject(signedOutAfterStart(message));
       expect(sessionOps()).toEqual(['get', 'delete', 'delete']);
       expect(store.raw(SESSION)).toBeNull();
     },
@@ -428,11 +418,7 @@ describe('bootstrap', () => {
     await state().bootstrap();
 
     expect(seen.some((entry) => entry.status === 'signedIn')).toBe(true);
-    expect(state()).toMatchObject({
-      status: 'signedOut',
-      bootstrapped: true,
-      error: 'Llavero lleno',
-    });
+    expect(state()).toMatchObject(signedOutAfterStart('Llavero lleno'));
     expect(store.raw(SESSION)).toBeNull();
   });
 
@@ -440,11 +426,7 @@ describe('bootstrap', () => {
     putSession(STORED_TOKEN);
     store.failures.fail('setItem', { key: SESSION, error: 'raro' as unknown as Error });
     await state().bootstrap();
-    expect(state()).toMatchObject({
-      status: 'signedOut',
-      bootstrapped: true,
-      error: RESTORE_FAILED,
-    });
+    expect(state()).toMatchObject(signedOutAfterStart(RESTORE_FAILED));
   });
 
   describe('failing start-up reads still decide', () => {
@@ -458,13 +440,7 @@ describe('bootstrap', () => {
       putSession(STORED_TOKEN);
       breakIt();
       await state().bootstrap();
-      expect(state()).toMatchObject({
-        status: 'signedOut',
-        bootstrapped: true,
-        token: null,
-        user: null,
-        error: RESTORE_FAILED,
-      });
+      expect(state()).toMatchObject(signedOutAfterStart(RESTORE_FAILED));
       expect(store.raw(SESSION)).toBeNull();
       expect(profileRequests()).toEqual([]);
     });
@@ -473,11 +449,7 @@ describe('bootstrap', () => {
       store.failures.fail('getItem', { key: SESSION });
       store.failures.fail('deleteItem', { key: SESSION });
       await state().bootstrap();
-      expect(state()).toMatchObject({
-        status: 'signedOut',
-        bootstrapped: true,
-        error: RESTORE_FAILED,
-      });
+      expect(state()).toMatchObject(signedOutAfterStart(RESTORE_FAILED));
     });
 
     test('a session deletion failure after an expired token still decides', async () => {
