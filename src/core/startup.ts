@@ -77,8 +77,8 @@ export function useStartupGate(): boolean {
 
   const ready = fontsReady && hydrated && bootstrapped;
   useEffect(() => {
-    if (fontsReady && hydrated && bootstrapped) ignoreFailure(() => splash.release());
-  }, [fontsReady, hydrated, bootstrapped]);
+    if (ready) ignoreFailure(() => splash.release());
+  }, [ready]);
 
   return ready;
 }
