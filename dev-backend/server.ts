@@ -108,6 +108,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   const app = Fastify({
     logger: false,
+    // Stopping must not wait for a browser that keeps connections open or keeps reconnecting.
+    forceCloseConnections: true,
     bodyLimit: bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

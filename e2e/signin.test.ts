@@ -46,9 +46,12 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
 // A fresh backend and a phone-sized page on it, both closed when the test ends.
 async function openApp(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
   const backend = await startBackend(options);
-  t.after(() => backend.close());
   const { context, page } = await openPhone(browser, backend.url);
-  t.after(() => context.close());
+  // The page first, so its app is not reconnecting to a backend that is stopping.
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
   await page.goto(backend.url);
   await expectLoginScreen(page);
   return { backend, page };

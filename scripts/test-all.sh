@@ -36,7 +36,7 @@ node_tests() {
   if [ ${#files[@]} -eq 0 ]; then
     return 0
   fi
-  node --import tsx --test --test-concurrency=1 \
+  node --import tsx --test --test-concurrency=1 --test-timeout=120000 \
     --test-reporter=spec --test-reporter-destination=stdout \
     --test-reporter=tap --test-reporter-destination="$out/$name.tap" \
     "${files[@]}"
