@@ -12,6 +12,10 @@ const deviceModules = [
   'expo-updates',
   'expo-constants',
   'expo-linking',
+  'expo-haptics',
+  'expo-keep-awake',
+  'expo-system-ui',
+  'react-native-webview',
   '@react-native-async-storage/async-storage',
 ];
 

@@ -23,6 +23,15 @@ jest.mock('@/platform/updates', () => ({
 jest.mock('@/platform/urlOpener', () => ({
   urlOpener: require('@/test-support/fakes').fakes.urlOpener,
 }));
+jest.mock('@/platform/haptics', () => ({
+  haptics: require('@/test-support/fakes').fakes.haptics,
+}));
+jest.mock('@/platform/keepAwake', () => ({
+  keepAwake: require('@/test-support/fakes').fakes.keepAwake,
+}));
+jest.mock('@/platform/systemUi', () => ({
+  systemUi: require('@/test-support/fakes').fakes.systemUi,
+}));
 
 const g = globalThis as Record<string, unknown>;
 g.fetch = g.__nodeFetch;

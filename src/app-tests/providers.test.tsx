@@ -2,13 +2,11 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
-import * as SystemUI from 'expo-system-ui';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProviders } from '@/core/AppProviders';
-
-jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn() }));
+import { fakes } from '@/test-support/fakes';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -52,7 +50,6 @@ afterEach(() => {
 beforeEach(() => {
   seen.length = 0;
   fetches = 0;
-  jest.mocked(SystemUI.setBackgroundColorAsync).mockReset();
 });
 
 test('drawing the providers again keeps the same query client and its cached results', async () => {
@@ -85,23 +82,17 @@ test('the update prompt slot is drawn after the content', async () => {
 });
 
 test.each([
-  ['succeeds', () => Promise.resolve()],
-  ['rejects', () => Promise.reject(new Error('sin system ui'))],
-  [
-    'throws',
-    () => {
-      throw new Error('sin módulo nativo');
-    },
-  ],
+  ['succeeds', false],
+  ['fails', true],
 ])(
   'the system background is set to the chrome once, and a call that %s changes nothing',
-  async (_, impl) => {
-    jest.mocked(SystemUI.setBackgroundColorAsync).mockImplementation(impl as () => Promise<void>);
+  async (_, fails) => {
+    if (fails) fakes.systemUi.failures.fail('setBackgroundColor');
     const view = render(tree('a'));
     view.rerender(tree('b'));
 
     expect(await screen.findByText('b: dato 1')).toBeOnTheScreen();
-    expect(SystemUI.setBackgroundColorAsync).toHaveBeenCalledTimes(1);
-    expect(SystemUI.setBackgroundColorAsync).toHaveBeenCalledWith('#0f1418');
+    expect(fakes.systemUi.calls).toEqual(['#0f1418']);
+    expect(fakes.systemUi.backgroundColor).toBe(fails ? null : '#0f1418');
   },
 );

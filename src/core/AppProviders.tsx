@@ -1,10 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { systemUi } from '@/platform/systemUi';
 import { palette } from '@/ui/theme';
 
 import { ignoreFailure } from './ignoreFailure';
@@ -20,7 +20,7 @@ export function AppProviders({ children, updatePrompt }: AppProvidersProps) {
   const [queryClient] = useState(createAppQueryClient);
 
   useEffect(() => {
-    ignoreFailure(() => SystemUI.setBackgroundColorAsync(palette.chrome));
+    ignoreFailure(() => systemUi.setBackgroundColor(palette.chrome));
   }, []);
 
   return (

@@ -30,3 +30,17 @@ export interface Biometrics {
   hasHardware(): Promise<boolean>;
   isEnrolled(): Promise<boolean>;
 }
+
+export interface HapticsService {
+  lightTap(): Promise<void>;
+  warning(): Promise<void>;
+}
+
+export interface KeepAwakeService {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
+export interface SystemUiService {
+  setBackgroundColor(color: string): Promise<void>;
+}

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { RequestContext } from '@/api/http';
 import type { CartItemUpdate } from '@/api/types';
 import { useAuthStore } from '@/auth/authStore';
+import { useRequestContext } from '@/auth/useRequestContext';
 import { useSettingsStore } from '@/core/settingsStore';
 import { timers } from '@/platform/timers';
 
@@ -32,8 +33,6 @@ const ignore = () => undefined;
 export function useSessionHubRuntime(): SessionHubRuntime {
   const token = useAuthStore((state) => state.token);
   const authBootstrapped = useAuthStore((state) => state.bootstrapped);
-  const persistRenewedToken = useAuthStore((state) => state.persistRenewedToken);
-  const handleUnauthorized = useAuthStore((state) => state.handleUnauthorized);
   const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
   const settingsHydrated = useSettingsStore((state) => state.hydrated);
 
@@ -43,15 +42,7 @@ export function useSessionHubRuntime(): SessionHubRuntime {
   const itemCount = useSessionHubStore((state) => state.cartSummary?.item_count);
   const cartMode = useSessionHubStore((state) => state.cartSummary?.mode);
 
-  const context = useMemo<RequestContext>(
-    () => ({
-      baseUrl,
-      token,
-      onToken: persistRenewedToken,
-      onUnauthorized: handleUnauthorized,
-    }),
-    [baseUrl, token, persistRenewedToken, handleUnauthorized],
-  );
+  const context = useRequestContext();
 
   // Consecutive failed bootstraps seen by this instance; spaces the automatic retries. Counted in
   // store subscriptions, which run in step with each change, so render batching cannot blur the order.

@@ -4,10 +4,13 @@ import type { Manifest, ManifestExtra } from '@/platform/manifest';
 import type { PlainStore } from '@/platform/plainStore';
 import type {
   Biometrics,
+  HapticsService,
+  KeepAwakeService,
   SecureDeleteOptions,
   SecureReadOptions,
   SecureStoreAdapter,
   SecureWriteOptions,
+  SystemUiService,
   UpdatesService,
 } from '@/platform/types';
 import type { UrlOpener } from '@/platform/urlOpener';
@@ -248,6 +251,49 @@ export class FakeUrlOpener implements UrlOpener {
   }
 }
 
+export class FakeHaptics implements HapticsService {
+  readonly played: ('lightTap' | 'warning')[] = [];
+  async lightTap() {
+    this.played.push('lightTap');
+  }
+  async warning() {
+    this.played.push('warning');
+  }
+  reset() {
+    this.played.length = 0;
+  }
+}
+
+export class FakeKeepAwake implements KeepAwakeService {
+  readonly active = new Set<string>();
+  async activate(tag: string) {
+    this.active.add(tag);
+  }
+  async deactivate(tag: string) {
+    this.active.delete(tag);
+  }
+  reset() {
+    this.active.clear();
+  }
+}
+
+export class FakeSystemUi implements SystemUiService {
+  backgroundColor: string | null = null;
+  readonly calls: string[] = [];
+  readonly failures = new FailureSwitch();
+  async setBackgroundColor(color: string) {
+    this.calls.push(color);
+    await Promise.resolve();
+    this.failures.check('setBackgroundColor');
+    this.backgroundColor = color;
+  }
+  reset() {
+    this.backgroundColor = null;
+    this.calls.length = 0;
+    this.failures.clear();
+  }
+}
+
 export const fakes = {
   plainStore: new FakePlainStore(),
   secureStore: new FakeSecureStore(),
@@ -256,6 +302,9 @@ export const fakes = {
   deviceInfo: new FakeDeviceInfo(),
   updates: new FakeUpdates(),
   urlOpener: new FakeUrlOpener(),
+  haptics: new FakeHaptics(),
+  keepAwake: new FakeKeepAwake(),
+  systemUi: new FakeSystemUi(),
 };
 
 export function resetFakes() {

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,11 +13,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandMark } from '@/ui/BrandMark';
+import { Icon, type IconName } from '@/ui/icons/Icon';
 import { palette, radii, spacing } from '@/ui/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -84,7 +82,7 @@ export function LoginScreen() {
 
             {form.errorText ? (
               <View style={styles.errorRow} accessibilityLiveRegion="polite">
-                <Ionicons name="alert-circle" size={18} color={palette.danger} />
+                <Icon name="alert-circle" size={18} color={palette.danger} />
                 <Text accessibilityRole="alert" style={styles.errorText}>
                   {form.errorText}
                 </Text>
@@ -145,7 +143,7 @@ function ActionButton({ label, icon, variant, busy, onPress }: ActionButtonProps
         <ActivityIndicator testID="busy-spinner" color={ink} />
       ) : (
         <View style={styles.buttonInner}>
-          <Ionicons name={icon} size={20} color={ink} />
+          <Icon name={icon} size={20} color={ink} />
           <Text style={[styles.buttonLabel, { color: ink }]}>{label}</Text>
         </View>
       )}
