@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { largeBoldLabelSize, type TextSize } from './contrast';
 import { colorsForTone, palette, radii, type NoticeTone } from './theme';
 
 export interface StatusChipProps {
@@ -7,6 +8,15 @@ export interface StatusChipProps {
   tone?: NoticeTone;
   testID?: string;
 }
+
+// The warning and danger inks reach 3:1 on their fills but not 4.5:1, so the label is large bold text.
+export const statusChipLabel = {
+  fontSize: largeBoldLabelSize,
+  fontWeight: '700',
+} as const satisfies TextSize;
+
+// Chips sit in dense rows; past this the largest system sizes would push their neighbours away.
+export const statusChipMaxFontScale = 1.3;
 
 export function StatusChip({ label, tone = 'default', testID }: StatusChipProps) {
   const colors = colorsForTone(tone);
@@ -19,7 +29,12 @@ export function StatusChip({ label, tone = 'default', testID }: StatusChipProps)
       accessibilityLabel={text}
       style={[styles.chip, { backgroundColor: colors.background }]}
     >
-      <Text style={[styles.label, { color: colors.foreground }]}>{text.toUpperCase()}</Text>
+      <Text
+        maxFontSizeMultiplier={statusChipMaxFontScale}
+        style={[styles.label, { color: colors.foreground }]}
+      >
+        {text.toUpperCase()}
+      </Text>
     </View>
   );
 }
@@ -29,17 +44,16 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 24,
-    paddingHorizontal: 10,
+    minHeight: 32,
+    paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: palette.border,
   },
   label: {
-    fontSize: 11,
-    lineHeight: 15,
-    fontWeight: '600',
+    ...statusChipLabel,
+    lineHeight: 24,
     letterSpacing: 0.6,
     flexShrink: 1,
   },
