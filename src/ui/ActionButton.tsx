@@ -64,7 +64,8 @@ export function ActionButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="busy-spinner" color={ink} />
+        // Named too: on the web a spinner is a progress bar, and one without a name is not read.
+        <ActivityIndicator testID="busy-spinner" color={ink} accessibilityLabel={label} />
       ) : (
         <View style={styles.inner}>
           {icon ? <Icon name={icon} size={22} color={ink} /> : null}
