@@ -28,6 +28,13 @@ describe('StatusChip', () => {
     expect(screen.getByLabelText('sin match exacto')).toBeOnTheScreen();
   });
 
+  test('the label is large bold text, its scale capped for dense rows', () => {
+    render(<StatusChip label="sin stock" tone="warning" />);
+    const label = screen.getByText('SIN STOCK');
+    expect(label).toHaveStyle({ fontSize: 19, fontWeight: '700' });
+    expect(label.props.maxFontSizeMultiplier).toBe(1.3);
+  });
+
   test('an empty label keeps the pill outline, sized to its content', () => {
     render(<StatusChip testID="chip" label="" />);
     expect(screen.getByTestId('chip')).toHaveStyle({

@@ -116,7 +116,11 @@ export function LoginScreen() {
                   </Pressable>
                 </View>
 
-                <LiveRegion message={form.errorText} politeness="assertive">
+                <LiveRegion
+                  testID="login-error-region"
+                  message={form.errorText}
+                  politeness="assertive"
+                >
                   {form.errorText ? (
                     <View style={styles.errorRow}>
                       <Icon name="alert-circle" size={18} color={palette.danger} />
@@ -180,17 +184,20 @@ const styles = StyleSheet.create({
   panelNarrow: {
     padding: spacing.sm,
   },
+  // `borderStrong` and `accent` keep the 3:1 that a field's outline and its focus need on white.
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.backgroundAlt,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
   },
+  // The thicker ring keeps the text where it was: the margin takes back the extra unit.
   fieldFocused: {
     borderColor: palette.accent,
-    backgroundColor: palette.surface,
+    borderWidth: 2,
+    margin: -1,
   },
   input: {
     paddingHorizontal: spacing.md,
