@@ -71,6 +71,9 @@ test('the page is in Spanish of Argentina', async (t) => {
 
 test('the empty login, and the login with the missing-input error, pass axe', async (t) => {
   const { page } = await openLogin(t);
+  // The screen is the page's one main landmark, and its controls sit inside it.
+  assert.equal(await page.getByRole('main').count(), 1);
+  assert.equal(await page.getByRole('main').getByRole('button', { name: 'Entrar' }).count(), 1);
   await expectAccessible(page, 'login, empty');
 
   await controls(page).submit.click();
@@ -115,6 +118,8 @@ test('the login with saved credentials and the store message passes axe', async 
 
   await controls(page).saved.click();
   await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByRole('main').waitFor();
+  await expectAccessible(page, 'scanner after sign-in');
 });
 
 test('the password switch tells its state and shows the password', async (t) => {
