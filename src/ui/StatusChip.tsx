@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { largeBoldLabelSize, type TextSize } from './contrast';
 import { colorsForTone, palette, radii, type NoticeTone } from './theme';
@@ -18,7 +18,10 @@ export const statusChipLabel = {
 // Chips sit in dense rows; past this the largest system sizes would push their neighbours away.
 export const statusChipMaxFontScale = 1.3;
 
+// A browser ignores a name on a plain box and reads its text, so there the text stays as given
+// and only its drawing is in capitals; the phones read the label given to the chip.
 export function StatusChip({ label, tone = 'default', testID }: StatusChipProps) {
+  const web = Platform.OS === 'web';
   const colors = colorsForTone(tone);
   const text = String(label ?? '');
   return (
@@ -26,14 +29,14 @@ export function StatusChip({ label, tone = 'default', testID }: StatusChipProps)
       testID={testID}
       accessible
       accessibilityRole="text"
-      accessibilityLabel={text}
+      accessibilityLabel={web ? undefined : text}
       style={[styles.chip, { backgroundColor: colors.background }]}
     >
       <Text
         maxFontSizeMultiplier={statusChipMaxFontScale}
-        style={[styles.label, { color: colors.foreground }]}
+        style={[styles.label, web && styles.capitals, { color: colors.foreground }]}
       >
-        {text.toUpperCase()}
+        {web ? text : text.toUpperCase()}
       </Text>
     </View>
   );
@@ -56,5 +59,8 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     letterSpacing: 0.6,
     flexShrink: 1,
+  },
+  capitals: {
+    textTransform: 'uppercase',
   },
 });
