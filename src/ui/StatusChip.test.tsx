@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { StatusChip } from './StatusChip';
-import { palette, radii, spacing, type NoticeTone } from './theme';
+import type { NoticeTone } from '@/core/notice';
+
+import { palette, radii, spacing } from './theme';
 
 describe('StatusChip', () => {
   test.each([

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorsForTone, palette, radii, type NoticeTone } from './theme';
+import type { NoticeTone } from '@/core/notice';
+
+import { colorsForTone, palette, radii } from './theme';
 
 export interface StatusChipProps {
   label: string;
