@@ -1,5 +1,5 @@
 // Bundles a harness page from the app's own components with react-native-web, as the web build does.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -33,6 +33,8 @@ export async function buildHarness(entry: string): Promise<{ dir: string; script
     platform: 'browser',
     jsx: 'automatic',
     logLevel: 'silent',
+    // Expo's modules read build settings from process.env, which Metro fills in for the app.
+    banner: { js: 'var process = globalThis.process || { env: {} };' },
     plugins: [serverOnly],
     alias: { 'react-native': 'react-native-web', '@': join(root, 'src') },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
@@ -45,5 +47,10 @@ export async function buildHarness(entry: string): Promise<{ dir: string; script
       global: 'globalThis',
     },
   });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="es-AR"><head><meta charset="utf-8"><title>Harness</title></head>' +
+      '<body><div id="root"></div><script src="/harness.js"></script></body></html>',
+  );
   return { dir, script };
 }

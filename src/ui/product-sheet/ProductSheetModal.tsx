@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type AccessibilityActionEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,6 +49,19 @@ export interface ProductSheetModalProps {
 const webDialogName = (label: string) =>
   Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {};
 
+// Screen readers on phones get one adjustable control with its value and swipe actions. The web has
+// no such role whose parts stay clickable, so there the stepper is a labelled group of two buttons
+// around a live value.
+const nativeStepper = (quantity: number, onAction: (event: AccessibilityActionEvent) => void) => ({
+  accessible: true,
+  accessibilityRole: 'adjustable' as const,
+  accessibilityLabel: 'Cantidad',
+  accessibilityValue: { min: 1, now: quantity, text: String(quantity) },
+  accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+  onAccessibilityAction: onAction,
+});
+const webStepper = { role: 'group' as const, 'aria-label': 'Cantidad' };
+
 export function ProductSheetModal({
   visible,
   product,
@@ -56,6 +70,9 @@ export function ProductSheetModal({
   onAdd,
 }: ProductSheetModalProps) {
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  // Side by side the tiles would break a long price mid-number at large text sizes or on narrow screens.
+  const stackPrices = fontScale >= 1.3 || width < 340;
   const sheet = useProductSheet(visible, product, onAdd);
   const [branchesShown, setBranchesShown] = useState(false);
 
@@ -106,7 +123,10 @@ export function ProductSheetModal({
             <SecondaryButton label="Cerrar" onPress={onClose} />
           </View>
 
-          <View style={styles.prices}>
+          <View
+            style={[styles.prices, stackPrices && styles.pricesStacked]}
+            testID="product-sheet-prices"
+          >
             <PriceTile label="Lista c/IVA" value={formatCurrency(listPrice, 'ARS')} />
             <PriceTile label="Efectivo 10%" value={formatCurrency(cashPrice, 'ARS')} />
           </View>
@@ -142,12 +162,9 @@ export function ProductSheetModal({
           </View>
           <View
             style={styles.stepper}
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel="Cantidad"
-            accessibilityValue={{ min: 1, now: sheet.quantity, text: String(sheet.quantity) }}
-            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={onStepperAction}
+            {...(Platform.OS === 'web'
+              ? webStepper
+              : nativeStepper(sheet.quantity, onStepperAction))}
             testID="product-sheet-quantity"
           >
             <StepButton
@@ -155,7 +172,12 @@ export function ProductSheetModal({
               label="Restar una unidad"
               onPress={() => void sheet.stepQuantity(-1)}
             />
-            <Text style={styles.quantity} testID="product-sheet-quantity-value">
+            <Text
+              style={styles.quantity}
+              testID="product-sheet-quantity-value"
+              aria-live="polite"
+              accessibilityLabel={Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined}
+            >
               {sheet.quantity}
             </Text>
             <StepButton
@@ -314,6 +336,7 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
   subtitle: { color: palette.textMuted, fontSize: 14 },
   prices: { flexDirection: 'row', gap: spacing.sm },
+  pricesStacked: { flexDirection: 'column' },
   priceTile: {
     flex: 1,
     flexBasis: 0,
@@ -321,10 +344,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: spacing.md,
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: spacing.md,
     gap: spacing.xs,
   },
-  price: { color: palette.text, fontSize: 22, fontWeight: '700', flexShrink: 1 },
+  price: { color: palette.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
   card: {
     backgroundColor: palette.surface,
     borderRadius: radii.lg,
