@@ -8,7 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
@@ -536,6 +536,31 @@ describe('the sheet as a dialog', () => {
     expect(screen.getByTestId('product-sheet')).toHaveStyle({ paddingTop: 47, paddingBottom: 34 });
     expect(screen.getByRole('button', { name: 'Agregar al carrito' })).toBeOnTheScreen();
   });
+
+  test.each([
+    [1, 390, 'row'],
+    [1.5, 390, 'column'],
+    [1, 320, 'column'],
+  ] as const)(
+    'at font scale %p and width %p the price tiles stand in a %s',
+    async (fontScale, width, direction) => {
+      const window = Dimensions.get('window');
+      const screenSize = Dimensions.get('screen');
+      Dimensions.set({
+        window: { ...window, width, fontScale },
+        screen: { ...screenSize, width, fontScale },
+      });
+      try {
+        render(<Harness product={scanned('K10')} />);
+        await settle();
+        expect(screen.getByTestId('product-sheet-prices')).toHaveStyle({
+          flexDirection: direction,
+        });
+      } finally {
+        Dimensions.set({ window, screen: screenSize });
+      }
+    },
+  );
 
   test('hidden, it draws nothing', async () => {
     render(<Harness product={scanned('K10')} visible={false} />);
