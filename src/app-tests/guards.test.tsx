@@ -44,7 +44,7 @@ const signedInRoutes = [
   ['/scanner', 'Scanner'],
   ['/camera', 'Camera'],
   ['/home', 'Home'],
-  ['/settings', 'Settings'],
+  ['/settings', 'Ajustes de conexión'],
 ];
 
 describe.each(signedInRoutes)('while %s is shown', (path, title) => {
