@@ -43,7 +43,7 @@ function storeContext(): RequestContext {
 const signedInRoutes = [
   ['/scanner', 'Scanner'],
   ['/camera', 'Camera'],
-  ['/home', 'Home'],
+  ['/home', 'Recargar'],
   ['/settings', 'Ajustes de conexión'],
 ];
 

@@ -9,6 +9,8 @@ export interface ActionButtonProps {
   variant?: 'primary' | 'secondary' | 'ghost';
   icon?: IconName;
   testID?: string;
+  /** Share a row's width with its siblings (default) or keep the label's width. */
+  grow?: boolean;
 }
 
 export function ActionButton({
@@ -17,6 +19,7 @@ export function ActionButton({
   variant = 'secondary',
   icon,
   testID,
+  grow = true,
 }: ActionButtonProps) {
   const primary = variant === 'primary';
   const ink = primary ? palette.textInverse : palette.text;
@@ -28,6 +31,7 @@ export function ActionButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        grow && styles.grow,
         primary && styles.primary,
         variant === 'secondary' && styles.secondary,
         variant === 'ghost' && styles.ghost,
@@ -44,14 +48,16 @@ export function ActionButton({
 
 const styles = StyleSheet.create({
   button: {
-    flexGrow: 1,
-    flexBasis: 0,
     minHeight: 52,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  grow: {
+    flexGrow: 1,
+    flexBasis: 0,
   },
   primary: {
     backgroundColor: palette.accent,
