@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '@/auth/authStore';
@@ -177,4 +178,20 @@ test('a failed reset of the session stops before the route is replaced by hand',
   await until(() => expect(screen).toHavePathname('/login'));
   expect(useSessionHubStore.getState().mobileSessionId).toBe('ms-anterior');
   expect(fakes.plainStore.data.get(storageKeys.mobileSessionId)).toBe('ms-anterior');
+});
+
+test('"Volver" goes back to the previous route and changes nothing', async () => {
+  storeBackendOverride(server.baseUrl);
+  storeSession();
+  renderRouter('./src/routes', { initialUrl: '/home' });
+  await until(() => expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen());
+
+  act(() => router.push('/settings'));
+  await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
+  fireEvent.changeText(field(), 'otro.example');
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+
+  await until(() => expect(screen).toHavePathname('/home'));
+  expect(useAuthStore.getState().status).toBe('signedIn');
+  expect(useSettingsStore.getState().apiBaseUrlOverride).toBe(server.baseUrl);
 });
