@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, Platform } from 'react-native';
+import { AccessibilityInfo, Modal, Platform } from 'react-native';
 
 import { deferred, idle, until } from '@/app-tests/support';
 import { useSettingsStore } from '@/core/settingsStore';
@@ -51,9 +51,15 @@ function modalVisible() {
 }
 
 test('a newer package shows the download dialog; the download opens the link and keeps it', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   render(<AppUpdatePrompt />);
 
   await until(() => expect(screen.getByText('Hay una versión nueva')).toBeOnTheScreen());
+  // The screen reader lands on the title of the dialog as it now reads.
+  await until(() => expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus'));
+  expect(focus.mock.lastCall?.[0]).toMatchObject({
+    props: expect.objectContaining({ children: 'Hay una versión nueva' }),
+  });
   expect(dialog().props.role).toBe('dialog');
   expect(dialog().props['aria-label']).toBe('Hay una versión nueva');
   expect(

@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useSettingsStore } from '@/core/settingsStore';
 import { ActionButton } from '@/features/shared/ActionButton';
@@ -45,6 +53,14 @@ export function AppUpdatePrompt() {
       current = false;
     };
   }, [baseUrl, installedVersion]);
+
+  // The web's modal moves focus in and back by itself; on the phones the screen reader is sent
+  // to the dialog's title whenever it opens or changes mode.
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (prompt.mode === 'idle' || Platform.OS === 'web' || !titleRef.current) return;
+    AccessibilityInfo.sendAccessibilityEvent(titleRef.current, 'focus');
+  }, [prompt.mode]);
 
   const dismiss = () => setPrompt(idlePrompt);
   const onBack = () => {
@@ -94,7 +110,7 @@ export function AppUpdatePrompt() {
                   color={palette.accent}
                   accessibilityLabel={updateTexts.checkingTitle}
                 />
-                <Text accessibilityRole="header" style={styles.title}>
+                <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
                   {updateTexts.checkingTitle}
                 </Text>
               </View>
@@ -103,7 +119,7 @@ export function AppUpdatePrompt() {
           ) : null}
           {prompt.mode === 'binary' && prompt.targetVersion ? (
             <>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
                 {updateTexts.binaryTitle}
               </Text>
               <Text style={styles.text}>{updateTexts.binaryText(prompt.targetVersion)}</Text>
@@ -120,7 +136,7 @@ export function AppUpdatePrompt() {
           ) : null}
           {prompt.mode === 'ota' ? (
             <>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
                 {updateTexts.otaTitle}
               </Text>
               <Text style={styles.text}>{updateTexts.otaText}</Text>
