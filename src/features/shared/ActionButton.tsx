@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
@@ -89,7 +89,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   // White on the accent orange reaches only 3:1, enough for large bold text alone (≥ 18.66 px).
+  // Browsers judge boldness by the weight, not by the face's name.
   labelOnAccent: {
     fontSize: 19,
+    ...Platform.select({ web: { fontWeight: '700' as const } }),
   },
 });
