@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { registerApiRoutes } from './lib/api-routes';
-import { type ApkSettings, checkPublicUrl, registerApkRoutes } from './lib/apk';
+import { type ApkSettings, checkWebUrl, registerApkRoutes } from './lib/apk';
 import { TokenService, UserDirectory, resolveSigningSecret } from './lib/auth';
 import { Catalog } from './lib/catalog';
 import { registerDevRoutes } from './lib/dev-routes';
@@ -106,11 +106,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const initialApk: ApkSettings = {
     appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
     downloadUrl: options.apkDownloadUrl
-      ? checkPublicUrl('apkDownloadUrl', options.apkDownloadUrl)
+      ? checkWebUrl('apkDownloadUrl', options.apkDownloadUrl)
       : null,
   };
   const configuredPublicUrl = options.publicUrl
-    ? checkPublicUrl('publicUrl', options.publicUrl)
+    ? checkWebUrl('publicUrl', options.publicUrl)
     : null;
   let listeningUrl = '';
   const apk: ApkSettings = { ...initialApk };

@@ -25,8 +25,8 @@ function webUrl(value: string): URL | null {
   }
 }
 
-/** An http(s) base URL without trailing slashes; anything else stops the start. */
-export function checkPublicUrl(name: string, value: string): string {
+/** An http(s) URL without trailing slashes; anything else stops the start. */
+export function checkWebUrl(name: string, value: string): string {
   if (!webUrl(value)) throw new Error(`${name} debe ser una URL http o https (vale "${value}").`);
   return value.replace(/\/+$/, '');
 }

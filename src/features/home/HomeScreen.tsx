@@ -10,7 +10,7 @@ import { WebPage, type WebPageHandle } from '@/platform/webView';
 import { BrandMark } from '@/ui/BrandMark';
 import { palette, radii, spacing } from '@/ui/theme';
 
-import { buildHomeUri, buildSessionScript, buildUserSummary, sessionValuesOf } from './homeSession';
+import { buildSessionScript, buildUserSummary, resolveHome, sessionValuesOf } from './homeSession';
 
 export const homeTexts = { reload: 'Recargar' } as const;
 
@@ -28,8 +28,10 @@ function useSessionScript(homeOrigin: string): string {
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
-  const homeUri = useMemo(() => buildHomeUri(baseUrl, appConfig.webHomePath), [baseUrl]);
-  const homeOrigin = useMemo(() => new URL(homeUri).origin, [homeUri]);
+  const { uri: homeUri, origin: homeOrigin } = useMemo(
+    () => resolveHome(baseUrl, appConfig.webHomePath),
+    [baseUrl],
+  );
   const pageScript = useSessionScript(homeOrigin);
   const page = useRef<WebPageHandle>(null);
 

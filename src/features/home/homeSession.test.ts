@@ -3,6 +3,7 @@ import {
   buildSessionScript,
   buildUserSummary,
   prepareSessionValues,
+  resolveHome,
   toHttpDate,
 } from './homeSession';
 
@@ -17,6 +18,22 @@ test.each([
   ['HTTPS://Hub.Telvora.example', '/index.html', 'https://hub.telvora.example/index.html'],
 ])('buildHomeUri(%j, %j) is %j', (base, path, expected) => {
   expect(buildHomeUri(base, path)).toBe(expected);
+});
+
+test.each([
+  [
+    'http://127.0.0.1:4010',
+    { uri: 'http://127.0.0.1:4010/index.html', origin: 'http://127.0.0.1:4010' },
+  ],
+  [
+    'https://hub.telvora.example/erp',
+    { uri: 'https://hub.telvora.example/erp/index.html', origin: 'https://hub.telvora.example' },
+  ],
+  // What the settings store keeps for an override typed as "https://", or a blank manifest default.
+  ['https:', { uri: 'about:blank', origin: 'about:blank' }],
+  ['   ', { uri: 'about:blank', origin: 'about:blank' }],
+])('resolveHome(%j) gives %j', (base, expected) => {
+  expect(resolveHome(base, '/index.html')).toEqual(expected);
 });
 
 test.each([

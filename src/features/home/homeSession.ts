@@ -27,6 +27,21 @@ export function buildHomeUri(baseUrl: string, webHomePath: string): string {
   return new URL(webHomePath.replace(/^\//, ''), base).toString();
 }
 
+export const BLANK_PAGE = 'about:blank';
+
+/**
+ * The home address and its origin. A base URL that does not parse (an override such as
+ * "https:") opens a blank page that no origin check matches, instead of failing the screen.
+ */
+export function resolveHome(baseUrl: string, webHomePath: string): { uri: string; origin: string } {
+  try {
+    const uri = buildHomeUri(baseUrl, webHomePath);
+    return { uri, origin: new URL(uri).origin };
+  } catch {
+    return { uri: BLANK_PAGE, origin: BLANK_PAGE };
+  }
+}
+
 const SUMMARY_KEYS = ['id', 'codigo', 'nombre', 'rol'] as const;
 
 export function buildUserSummary(user: SessionUser | null | undefined): string {
