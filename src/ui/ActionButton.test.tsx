@@ -30,3 +30,11 @@ test('the label is large bold text, so white on the accent fill is legible', () 
   render(<ActionButton label="Entrar" onPress={() => undefined} />);
   expect(screen.getByText('Entrar')).toHaveStyle({ fontSize: 19, fontWeight: '700' });
 });
+
+test.each([
+  ['grows', true, { flexGrow: 1, flexBasis: 0 }],
+  ['keeps its width', false, { flexGrow: undefined }],
+])('in a row a button %s', (_, grow, style) => {
+  render(<ActionButton label="Volver" variant="ghost" grow={grow} onPress={() => undefined} />);
+  expect(screen.getByRole('button', { name: 'Volver' })).toHaveStyle(style);
+});

@@ -4,7 +4,7 @@ import { largeBoldLabelSize, type TextSize } from './contrast';
 import { Icon, type IconName } from './icons/Icon';
 import { palette, radii, spacing } from './theme';
 
-export type ActionButtonVariant = 'primary' | 'secondary' | 'dark';
+export type ActionButtonVariant = 'primary' | 'secondary' | 'dark' | 'ghost';
 
 export interface ActionButtonProps {
   label: string;
@@ -15,6 +15,8 @@ export interface ActionButtonProps {
   disabled?: boolean;
   /** Read after the label, when the label alone does not say what the press does. */
   hint?: string;
+  /** In a row, share its width with the sibling buttons instead of taking the label's width. */
+  grow?: boolean;
   testID?: string;
 }
 
@@ -28,6 +30,8 @@ export const actionButtonColors: Record<ActionButtonVariant, { fill: string; ink
   primary: { fill: palette.accent, ink: palette.textInverse },
   secondary: { fill: palette.surfaceMuted, ink: palette.text },
   dark: { fill: palette.surfaceStrong, ink: palette.textInverse },
+  // Drawn on the light card under it.
+  ghost: { fill: 'rgba(255,255,255,0)', ink: palette.text },
 };
 
 /** A full-width button; busy shows a spinner in place of the label and keeps the name for screen readers. */
@@ -39,6 +43,7 @@ export function ActionButton({
   busy = false,
   disabled = false,
   hint,
+  grow = false,
   testID,
 }: ActionButtonProps) {
   const { fill, ink } = actionButtonColors[variant];
@@ -57,8 +62,10 @@ export function ActionButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        grow && styles.grow,
         { backgroundColor: fill },
         variant === 'secondary' && styles.outlined,
+        variant === 'ghost' && styles.ghost,
         pressed && styles.pressed,
         inactive && styles.dimmed,
       ]}
@@ -85,7 +92,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  grow: {
+    flexGrow: 1,
+    flexBasis: 0,
+  },
   outlined: {
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+  },
+  ghost: {
     borderWidth: 1,
     borderColor: palette.borderStrong,
   },

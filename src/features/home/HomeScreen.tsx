@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthStore } from '@/auth/authStore';
 import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
-import { ActionButton } from '@/features/shared/ActionButton';
+import { ActionButton } from '@/ui/ActionButton';
 import { WebPage, type WebPageHandle } from '@/platform/webView';
 import { BrandMark } from '@/ui/BrandMark';
 import { palette, radii, spacing } from '@/ui/theme';
@@ -53,7 +53,7 @@ export function HomeScreen() {
         </View>
         <View style={styles.reload}>
           <ActionButton
-            grow={false}
+            variant="secondary"
             label={homeTexts.reload}
             icon="refresh"
             onPress={() => page.current?.reload()}

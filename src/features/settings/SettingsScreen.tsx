@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
-import { ActionButton } from '@/features/shared/ActionButton';
+import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
@@ -122,11 +122,14 @@ export function SettingsScreen() {
           <ActionButton
             label={settingsTexts.back}
             icon="arrow-back"
+            variant="secondary"
+            grow
             onPress={() => router.back()}
           />
           <ActionButton
             label={settingsTexts.save}
             variant="primary"
+            grow
             onPress={() => quietly(() => applyOverride(baseUrlText))}
           />
         </View>
@@ -135,6 +138,7 @@ export function SettingsScreen() {
             label={settingsTexts.restore}
             icon="refresh"
             variant="ghost"
+            grow
             onPress={() => quietly(() => clearOverride())}
           />
         </View>

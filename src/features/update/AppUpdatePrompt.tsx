@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useSettingsStore } from '@/core/settingsStore';
-import { ActionButton } from '@/features/shared/ActionButton';
+import { ActionButton } from '@/ui/ActionButton';
 import { manifest } from '@/platform/manifest';
 import { updates } from '@/platform/updates';
 import { urlOpener } from '@/platform/urlOpener';
@@ -124,11 +124,17 @@ export function AppUpdatePrompt() {
               </Text>
               <Text style={styles.text}>{updateTexts.binaryText(prompt.targetVersion)}</Text>
               <View style={styles.buttons}>
-                <ActionButton label={updateTexts.notNow} onPress={dismiss} />
+                <ActionButton
+                  label={updateTexts.notNow}
+                  variant="secondary"
+                  grow
+                  onPress={dismiss}
+                />
                 <ActionButton
                   label={updateTexts.download(prompt.targetVersion)}
                   icon="cloud-download"
                   variant="primary"
+                  grow
                   onPress={download}
                 />
               </View>
@@ -141,11 +147,17 @@ export function AppUpdatePrompt() {
               </Text>
               <Text style={styles.text}>{updateTexts.otaText}</Text>
               <View style={styles.buttons}>
-                <ActionButton label={updateTexts.later} onPress={dismiss} />
+                <ActionButton
+                  label={updateTexts.later}
+                  variant="secondary"
+                  grow
+                  onPress={dismiss}
+                />
                 <ActionButton
                   label={updateTexts.applyNow}
                   icon="refresh"
                   variant="primary"
+                  grow
                   onPress={applyUpdate}
                 />
               </View>
