@@ -11,20 +11,33 @@ const axeScript = require.resolve('axe-core/axe.min.js');
 export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 export const extraRules = ['region'] as const;
 
+// The one exclusion: the accent chip's label (orange ink on orange tint, the theme's fixed pair at
+// 2.2:1, which no size can lift to 3:1; `themeContrast.test.ts` keeps it flagged). Only its
+// color-contrast result is dropped; every other rule still checks that element.
+export const themeAccentChipSelector = '[data-contrast="theme-accent-chip"]';
+const contrastExclusions: Record<string, string> = {
+  'color-contrast': themeAccentChipSelector,
+};
+
 export interface AxeCheckOptions {
   /** CSS selectors left out of the check (an element the test does not own, such as a third-party frame). */
   exclude?: string[];
 }
 
+// Into every frame too: axe checks a frame's document only when its own copy runs there.
 async function ensureAxe(page: Page): Promise<void> {
-  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  for (const frame of page.frames()) {
+    const loaded = await frame.evaluate(
+      () => typeof (window as { axe?: unknown }).axe === 'object',
+    );
+    if (!loaded) await frame.addScriptTag({ path: axeScript });
+  }
 }
 
 export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
   await ensureAxe(page);
-  return page.evaluate(
-    async ({ tags, extra, exclude }) => {
+  const results = await page.evaluate(
+    async ({ tags, extra, exclude, exclusions }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
       // The rules of those tags by id, so `region` (best practice) joins without the rest of its tag;
       // experimental and deprecated rules stay off, as in axe's own defaults.
@@ -35,14 +48,31 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
       const runOptions: RunOptions = {
         runOnly: { type: 'rule', values: [...new Set([...rules, ...extra])] },
         resultTypes: ['violations'],
+        elementRef: true,
       };
       const context = exclude.length
         ? { include: [document], exclude: exclude.map((selector) => [selector]) }
         : document;
-      return axe.run(context as never, runOptions);
+      const found = await axe.run(context as never, runOptions);
+      const violations = found.violations
+        .map((violation) => {
+          const skip = exclusions[violation.id];
+          const nodes = violation.nodes
+            .filter((node) => !(skip && node.element?.closest(skip)))
+            .map(({ element: _element, ...node }) => node);
+          return { ...violation, nodes };
+        })
+        .filter((violation) => violation.nodes.length > 0);
+      return { ...found, violations };
     },
-    { tags: [...axeTags], extra: [...extraRules], exclude: options.exclude ?? [] },
+    {
+      tags: [...axeTags],
+      extra: [...extraRules],
+      exclude: options.exclude ?? [],
+      exclusions: contrastExclusions,
+    },
   );
+  return results as AxeResults;
 }
 
 export function describeViolations(violations: Result[]): string {

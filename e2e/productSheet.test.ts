@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { startDevBackend } from '../dev-backend/server';
+import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
 import { launchBrowser, screenshot } from './support';
-
-const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core/axe.min.js');
 
 // User 1001's default deposit is SUC-CEN; the product's detail comes from the backend's catalogue.
 const USER = '1001';
@@ -37,29 +34,6 @@ after(async () => {
 });
 
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
-
-async function axeViolations(page: Page, selector: string) {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async (root) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (context: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }>;
-        };
-      }
-    ).axe;
-    // The accent chip's colours are the theme's own (orange ink on orange tint); they are not this
-    // widget's to change, so contrast is checked everywhere but on that chip.
-    const result = await axe.run({
-      include: [root],
-      exclude: ['[data-testid="product-sheet-detail-chip"]'],
-    });
-    return result.violations.map(
-      (violation) =>
-        `${violation.id}: ${(violation.nodes as { html: string; failureSummary: string }[]).map((node) => node.html.slice(0, 200) + ' ' + node.failureSummary).join(' | ')}`,
-    );
-  }, selector);
-}
 
 test(
   'the product sheet on the web: dialogs, detail, branches and the add',
@@ -103,12 +77,19 @@ test(
       );
       assert.equal(await sheet.getByTestId('product-sheet-branch').innerText(), 'Sucursal Centro');
       assert.equal(await sheet.getByTestId('product-sheet-stock').innerText(), '3 u');
-      assert.deepEqual(await axeViolations(page, '[role="dialog"]'), []);
+      await expectAccessible(page, 'product sheet');
       await screenshot(page, 'product-sheet');
 
-      await sheet.getByRole('button', { name: 'Ver stock por sucursal' }).click();
+      const opener = sheet.getByRole('button', { name: 'Ver stock por sucursal' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
       const branches = page.getByRole('dialog', { name: 'Stock por sucursal' });
       await branches.waitFor();
+      // The focus moves into the dialog that opened, and the sheet under it leaves the reading order.
+      await page.waitForFunction(() =>
+        document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+      );
+      assert.equal(await page.getByRole('dialog').count(), 1);
       const rows = await branches.getByTestId('product-sheet-branch-row').allInnerTexts();
       assert.deepEqual(
         rows.map((row) => row.replace(/\s+/g, ' ').trim()),
@@ -118,11 +99,16 @@ test(
           'Sucursal Rosario Principal 1 u',
         ],
       );
+      await expectAccessible(page, 'branch dialog');
       await screenshot(page, 'product-sheet-branches');
       // Escape is the web's back action: the branch dialog goes first, the sheet stays.
       await page.keyboard.press('Escape');
       await branches.waitFor({ state: 'detached' });
       assert.equal(await sheet.isVisible(), true);
+      // The focus is back on the button that opened it.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Ver stock por sucursal',
+      );
 
       const stepper = sheet.getByRole('group', { name: 'Cantidad' });
       await stepper.getByRole('button', { name: 'Sumar una unidad' }).click();

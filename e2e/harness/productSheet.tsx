@@ -1,6 +1,6 @@
 // A page that signs in against the development backend and opens the real product sheet.
 import { useEffect, useState } from 'react';
-import { AppRegistry, Pressable, Text, View } from 'react-native';
+import { AppRegistry, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loginWithPassword } from '../../src/api/endpoints';
@@ -9,6 +9,7 @@ import { useAuthStore } from '../../src/auth/authStore';
 import { useRequestContext } from '../../src/auth/useRequestContext';
 import { useSettingsStore } from '../../src/core/settingsStore';
 import { useSessionHubStore } from '../../src/session_hub/store';
+import { ScreenMain } from '../../src/ui/ScreenMain';
 import { ProductSheetModal } from '../../src/ui/product-sheet/ProductSheetModal';
 
 declare global {
@@ -44,12 +45,12 @@ function Harness() {
   if (!ready) return null;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <View>
+      <ScreenMain>
         <Text>{`agregados: ${added}`}</Text>
         <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
           <Text>Abrir ficha</Text>
         </Pressable>
-      </View>
+      </ScreenMain>
       <ProductSheetModal
         visible={open}
         product={product}

@@ -82,4 +82,13 @@ describe('theme tokens', () => {
   test('the palette has exactly the 25 named colours', () => {
     expect(Object.keys(palette)).toHaveLength(25);
   });
+
+  test.each([
+    ['accent', 'theme-accent-chip'],
+    ['warning', undefined],
+    ['default', undefined],
+  ])('tone %s marks its label for the contrast exclusion: %p', (tone, mark) => {
+    render(<StatusChip label="en stock" tone={tone as NoticeTone} />);
+    expect(screen.getByText('EN STOCK').props.dataSet?.contrast).toBe(mark);
+  });
 });

@@ -45,9 +45,12 @@ export interface ProductSheetModalProps {
   onAdd: () => Promise<unknown> | unknown;
 }
 
-// react-native-web hands extra Modal props to its dialog element; native ignores them.
-const webDialogName = (label: string) =>
-  Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {};
+// react-native-web hands extra Modal props to its dialog element; native ignores them. A dialog under
+// another one loses its dialog role there but keeps aria-modal, so it is hidden while covered.
+const webDialogName = (label: string, covered = false) =>
+  Platform.OS === 'web'
+    ? ({ 'aria-label': label, 'aria-hidden': covered || undefined } as object)
+    : {};
 
 // Screen readers on phones get one adjustable control with its value and swipe actions. The web has
 // no such role whose parts stay clickable, so there the stepper is a labelled group of two buttons
@@ -101,7 +104,7 @@ export function ProductSheetModal({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      {...webDialogName('Ficha del producto')}
+      {...webDialogName('Ficha del producto', branchesShown)}
     >
       <View
         style={[styles.screen, insetStyle]}
