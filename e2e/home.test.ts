@@ -7,6 +7,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
 import { launchBrowser, openPhone, screenshot, startBackend } from './support';
 
 const USER = '1001';
@@ -93,6 +94,7 @@ test('the company page in the web home receives the token, the user summary and 
   await page.getByRole('main').waitFor();
   assert.equal(await page.locator(HOME_FRAME).getAttribute('src'), `${backend.url}/index.html`);
   const frame = await expectSessionReceived(page);
+  await expectAccessible(page, 'web home with the company page');
   await screenshot(page, 'home');
 
   // The page's own sign-out clears it all; "Recargar" hands the session over again.

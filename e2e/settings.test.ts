@@ -1,16 +1,15 @@
 // Connection settings in the browser build: what a person sees, and a backend change end to end.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
 import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
 
 const USER = '1001';
 const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
 
@@ -50,7 +49,7 @@ async function sessionIds(backend: DevBackend): Promise<string[]> {
   return state.sessions.filter((s) => s.user.codigo === USER).map((s) => s.mobile_session_id);
 }
 
-test('the settings screen is a labelled main region without serious accessibility faults', async (t) => {
+test('the settings screen is the main region and passes axe', async (t) => {
   const { backend, page } = await openSettings(t);
 
   await page.getByRole('main').waitFor();
@@ -64,18 +63,7 @@ test('the settings screen is a labelled main region without serious accessibilit
   }
   await screenshot(page, 'settings');
 
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations
-      .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: { id: string; nodes: { target: string[] }[] }) => ({
-        id: v.id,
-        targets: v.nodes.map((node) => node.target.join(' ')),
-      }));
-  });
-  assert.deepEqual(violations, []);
+  await expectAccessible(page, 'settings');
 });
 
 test('saving another backend restarts on the login screen, and the next sign-in opens a new session', async (t) => {
@@ -92,4 +80,10 @@ test('saving another backend restarts on the login screen, and the next sign-in 
   const ids = await sessionIds(backend);
   assert.equal(ids.length, 2);
   assert.ok(first && ids.includes(first) && ids.some((id) => id !== first));
+
+  // Back on the settings with the override in force.
+  await page.goto(`${backend.url}/settings`);
+  await page.getByText(`Activo: ${otherAddress}`).waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Base URL' }).inputValue(), otherAddress);
+  await expectAccessible(page, 'settings with an override');
 });
