@@ -34,6 +34,10 @@ export const updateTexts = {
   later: 'Luego',
 } as const;
 
+// On the web the modal's focus trap takes the first focusable element: the title, so the running
+// check, which has no button, holds the focus too and a screen reader starts at the title.
+const titleFocusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
 export function AppUpdatePrompt() {
   const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
   const [installedVersion] = useState(() => resolveInstalledVersion(manifest, updates));
@@ -54,6 +58,35 @@ export function AppUpdatePrompt() {
     };
   }, [baseUrl, installedVersion]);
 
+  const dismiss = () => setPrompt(idlePrompt);
+  const download = () => {
+    const url = prompt.downloadUrl ?? '';
+    if (!isWebDownloadUrl(url)) return;
+    urlOpener.openURL(url).catch(() => undefined);
+  };
+  const applyUpdate = () => {
+    updates.reload().catch(() => undefined);
+  };
+
+  return (
+    <UpdateDialog
+      prompt={prompt}
+      onDismiss={dismiss}
+      onDownload={download}
+      onApplyUpdate={applyUpdate}
+    />
+  );
+}
+
+export interface UpdateDialogProps {
+  prompt: UpdatePromptState;
+  onDismiss: () => void;
+  onDownload: () => void;
+  onApplyUpdate: () => void;
+}
+
+/** The prompt's dialog in each mode; drawn for every mode but "idle". */
+export function UpdateDialog({ prompt, onDismiss, onDownload, onApplyUpdate }: UpdateDialogProps) {
   // The web's modal moves focus in and back by itself; on the phones the screen reader is sent
   // to the dialog's title whenever it opens or changes mode.
   const titleRef = useRef<Text>(null);
@@ -62,18 +95,8 @@ export function AppUpdatePrompt() {
     AccessibilityInfo.sendAccessibilityEvent(titleRef.current, 'focus');
   }, [prompt.mode]);
 
-  const dismiss = () => setPrompt(idlePrompt);
   const onBack = () => {
-    if (prompt.mode !== 'checking') dismiss();
-  };
-
-  const download = () => {
-    const url = prompt.downloadUrl ?? '';
-    if (!isWebDownloadUrl(url)) return;
-    urlOpener.openURL(url).catch(() => undefined);
-  };
-  const applyUpdate = () => {
-    updates.reload().catch(() => undefined);
+    if (prompt.mode !== 'checking') onDismiss();
   };
 
   const visible = prompt.mode !== 'idle';
@@ -110,7 +133,12 @@ export function AppUpdatePrompt() {
                   color={palette.accent}
                   accessibilityLabel={updateTexts.checkingTitle}
                 />
-                <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
+                <Text
+                  ref={titleRef}
+                  accessibilityRole="header"
+                  style={styles.title}
+                  {...titleFocusTarget}
+                >
                   {updateTexts.checkingTitle}
                 </Text>
               </View>
@@ -119,7 +147,12 @@ export function AppUpdatePrompt() {
           ) : null}
           {prompt.mode === 'binary' && prompt.targetVersion ? (
             <>
-              <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
+              <Text
+                ref={titleRef}
+                accessibilityRole="header"
+                style={styles.title}
+                {...titleFocusTarget}
+              >
                 {updateTexts.binaryTitle}
               </Text>
               <Text style={styles.text}>{updateTexts.binaryText(prompt.targetVersion)}</Text>
@@ -128,21 +161,26 @@ export function AppUpdatePrompt() {
                   label={updateTexts.notNow}
                   variant="secondary"
                   grow
-                  onPress={dismiss}
+                  onPress={onDismiss}
                 />
                 <ActionButton
                   label={updateTexts.download(prompt.targetVersion)}
                   icon="cloud-download"
                   variant="primary"
                   grow
-                  onPress={download}
+                  onPress={onDownload}
                 />
               </View>
             </>
           ) : null}
           {prompt.mode === 'ota' ? (
             <>
-              <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
+              <Text
+                ref={titleRef}
+                accessibilityRole="header"
+                style={styles.title}
+                {...titleFocusTarget}
+              >
                 {updateTexts.otaTitle}
               </Text>
               <Text style={styles.text}>{updateTexts.otaText}</Text>
@@ -151,14 +189,14 @@ export function AppUpdatePrompt() {
                   label={updateTexts.later}
                   variant="secondary"
                   grow
-                  onPress={dismiss}
+                  onPress={onDismiss}
                 />
                 <ActionButton
                   label={updateTexts.applyNow}
                   icon="refresh"
                   variant="primary"
                   grow
-                  onPress={applyUpdate}
+                  onPress={onApplyUpdate}
                 />
               </View>
             </>
