@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import jsQR from 'jsqr';
@@ -7,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
+import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
 import { launchBrowser, screenshot } from './support';
 
@@ -39,7 +41,9 @@ function hostile(svg: string): string {
     );
 }
 
-async function openHarness(markups: { id: string; markup: string }[]): Promise<Page> {
+async function openHarness(
+  markups: { id: string; markup: string; props?: Record<string, unknown> }[],
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 1600 },
     locale: 'es-AR',
@@ -52,7 +56,7 @@ async function openHarness(markups: { id: string; markup: string }[]): Promise<P
     if (path === '/') {
       return route.fulfill({
         contentType: 'text/html',
-        body: '<!doctype html><html><body><div id="root"></div><script src="/harness.js"></script></body></html>',
+        body: readFileSync(join(harness.dir, 'index.html')),
       });
     }
     return route.fulfill({ status: 404, body: '' });
@@ -160,6 +164,53 @@ test('markup that cannot be drawn says so in the quiet zone', { timeout: 60000 }
   try {
     const zone = page.locator('[data-testid="broken"] [data-testid="pairing-qr-quiet-zone"]');
     assert.equal((await zone.innerText()).trim(), 'No se pudo dibujar el QR.');
+  } finally {
+    await page.context().close();
+  }
+});
+
+// Every look of the card: light and immersive, each status tone, a reason line, the header line
+// without the narrative, the code still on its way, and the bare code.
+const variants = [
+  { id: 'light-waiting', props: {} },
+  { id: 'light-bound', props: { claimStatus: { status: 'bound' } } },
+  {
+    id: 'light-rejected',
+    props: {
+      claimStatus: {
+        status: 'rejected',
+        reason_code: 'PAIRING_CONFLICT_ACTIVE_OWNER',
+        reason: 'El lector ya está tomado por otra sesión.',
+      },
+      lifecycle: { state: 'claim_rejected' },
+      expiresAt: '2026-12-23T18:30:00.000Z',
+    },
+  },
+  { id: 'light-muted', props: { bindingLabel: 'sin lector', showNarrative: false } },
+  { id: 'immersive-waiting', props: { immersive: true } },
+  { id: 'immersive-bound', props: { immersive: true, claimStatus: { status: 'bound' } } },
+  {
+    id: 'immersive-expired',
+    props: { immersive: true, claimStatus: { status: 'expired', reason: 'El claim venció.' } },
+  },
+  { id: 'immersive-preparing', props: { immersive: true, showNarrative: false }, markup: '' },
+  { id: 'minimal', props: { minimal: true } },
+];
+
+test('every variant of the card passes axe at phone size', { timeout: 60000 }, async () => {
+  const page = await openHarness(
+    variants.map(({ id, props, markup }) => ({ id, props, markup: markup ?? cleanSvg })),
+  );
+  try {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-testid="light-rejected"]').getByText('CLAIM RECHAZADO').waitFor();
+    await page.locator('[data-testid="immersive-preparing"]').getByText('Preparando QR…').waitFor();
+    assert.equal(
+      await page.getByRole('img', { name: 'Código QR de claim' }).count(),
+      variants.length - 1,
+    );
+    await expectAccessible(page, 'pairing QR card variants');
+    await screenshot(page, 'pairing-qr-variants');
   } finally {
     await page.context().close();
   }

@@ -1,29 +1,43 @@
-// A page that draws the real pairing QR card with the markups the browser test hands it.
+// A page that draws the real pairing QR card with the markups (and card settings) the browser test hands it.
 import { AppRegistry, ScrollView, View } from 'react-native';
 
-import { PairingQrCard } from '../../src/ui/pairing-qr/PairingQrCard';
+import { PairingQrCard, type PairingQrCardProps } from '../../src/ui/pairing-qr/PairingQrCard';
+import { ScreenMain } from '../../src/ui/ScreenMain';
+import { palette } from '../../src/ui/theme';
 
 declare global {
   interface Window {
-    harnessMarkups: { id: string; markup: string }[];
+    harnessMarkups: { id: string; markup: string; props?: PairingQrCardProps }[];
     harnessDrawn?: boolean;
   }
 }
 
 function Harness() {
   return (
-    <ScrollView>
-      {window.harnessMarkups.map(({ id, markup }) => (
-        <View key={id} testID={id} style={{ width: 360, padding: 8 }}>
-          <PairingQrCard
-            qrSvg={markup}
-            claimToken={id}
-            sessionId={id}
-            bindingLabel="esperando claim"
-          />
-        </View>
-      ))}
-    </ScrollView>
+    <ScreenMain>
+      <ScrollView>
+        {window.harnessMarkups.map(({ id, markup, props }) => (
+          <View
+            key={id}
+            testID={id}
+            // An immersive card stands on the dark chrome, as on the scanner screen.
+            style={{
+              width: 360,
+              padding: 8,
+              backgroundColor: props?.immersive ? palette.chrome : palette.background,
+            }}
+          >
+            <PairingQrCard
+              qrSvg={markup}
+              claimToken={id}
+              sessionId={id}
+              bindingLabel="esperando claim"
+              {...props}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </ScreenMain>
   );
 }
 
