@@ -53,3 +53,22 @@ test('the panel carries its texts and three buttons', async () => {
     expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   }
 });
+
+test('screen readers find every control by role and name, in reading order', async () => {
+  await renderScreen();
+
+  expect(
+    screen
+      .getAllByRole('header')
+      .map((header) => header.props.accessibilityLabel ?? header.props.children),
+  ).toEqual(['Telvora, Session Hub móvil', 'Ajustes de conexión', 'Cambiar backend']);
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+    'Volver',
+    'Guardar override',
+    'Restaurar backend por defecto',
+  ]);
+  for (const button of buttons) expect(button).toBeEnabled();
+  // The field carries its own name, not only the label drawn above it.
+  expect(screen.getByLabelText('Base URL')).toHaveProp('accessibilityLabel', 'Base URL');
+});

@@ -569,3 +569,47 @@ describe('the sheet as a dialog', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('screen readers', () => {
+  test('every control of the sheet and of its branch dialog is found by role and name alone', async () => {
+    const onClose = jest.fn();
+    render(<Harness product={scanned('K10')} onClose={onClose} />);
+    await waitFor(() => expect(screen.getByText('DETALLE LISTO')).toBeOnTheScreen());
+
+    expect(screen.getByRole('header', { name: 'DETALLE K10' })).toBeOnTheScreen();
+    const quantity = () => screen.getByRole('adjustable', { name: 'Cantidad' });
+    expect(quantity()).toHaveAccessibilityValue({ min: 1, now: 1, text: '1' });
+    fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await settle();
+    expect(quantity()).toHaveAccessibilityValue({ now: 2, text: '2' });
+    await press('Sumar una unidad');
+    await press('Restar una unidad');
+    expect(quantity()).toHaveAccessibilityValue({ now: 2, text: '2' });
+
+    await press('Ver stock por sucursal');
+    expect(screen.getByRole('header', { name: 'Stock por sucursal' })).toBeOnTheScreen();
+    await press('Volver');
+    expect(screen.queryByRole('header', { name: 'Stock por sucursal' })).toBeNull();
+
+    const add = screen.getByRole('button', { name: 'Agregar al carrito' });
+    expect(add).toBeEnabled();
+    await press('Agregar al carrito');
+    await waitFor(() => expect(screen.getByText('adds:1')).toBeOnTheScreen());
+
+    await press('Cerrar');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('without branch detail the branch button is named for what it says and reads as disabled', async () => {
+    routes.push((request) =>
+      request.url.startsWith(PRODUCT) ? { status: 500, body: { message: 'caído' } } : undefined,
+    );
+    render(<Harness product={scanned('K10')} />);
+    await waitFor(() => expect(screen.getByText('SIN DETALLE')).toBeOnTheScreen());
+    const branches = screen.getByRole('button', { name: 'Sin detalle por sucursal' });
+    expect(branches).toBeDisabled();
+    fireEvent.press(branches);
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Stock por sucursal' })).toBeNull();
+  });
+});
