@@ -8,6 +8,7 @@ import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { startDevBackend } from '../dev-backend/server';
 import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
+import { cutOffTexts, expectReachable } from './reflow';
 import { launchBrowser, screenshot } from './support';
 
 // User 1001's default deposit is SUC-CEN; the product's detail comes from the backend's catalogue.
@@ -135,6 +136,61 @@ test(
         { codigo: 'HEL-GAF-387', quantity: 3 },
       );
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  },
+);
+
+test(
+  'at 195×422 the add button and both price tiles are reachable by scrolling, no text cut off',
+  { timeout: 90000 },
+  async () => {
+    const backend = await startDevBackend({
+      host: '127.0.0.1',
+      port: 0,
+      staticDir: harness.dir,
+      quiet: true,
+    });
+    // A 390×844 phone at 200 % zoom.
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      locale: 'es-AR',
+    });
+    try {
+      await context.addInitScript(
+        ([login, product]) =>
+          Object.assign(window, { harnessLogin: login, harnessProduct: product }),
+        [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
+      );
+      const page = await context.newPage();
+      await page.goto(`${backend.url}/`);
+      const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
+      await sheet.getByText('DETALLE LISTO').waitFor();
+
+      const controls = {
+        'list price tile': sheet.getByLabel(/^Lista c\/IVA/),
+        'cash price tile': sheet.getByLabel(/^Efectivo 10%/),
+        'close button': sheet.getByRole('button', { name: 'Cerrar' }),
+        'branch button': sheet.getByRole('button', { name: 'Ver stock por sucursal' }),
+        'minus button': sheet.getByRole('button', { name: 'Restar una unidad' }),
+        'plus button': sheet.getByRole('button', { name: 'Sumar una unidad' }),
+        'add button': sheet.getByRole('button', { name: 'Agregar al carrito' }),
+      };
+      for (const [name, control] of Object.entries(controls)) {
+        await expectReachable(page, control, name);
+      }
+      assert.deepEqual(await cutOffTexts(page, '[role="dialog"]'), []);
+      await expectAccessible(page, 'product sheet at 195×422');
+      await screenshot(page, 'product-sheet-reflow');
+
+      await controls['branch button'].click();
+      const branches = page.getByRole('dialog', { name: 'Stock por sucursal' });
+      await branches.getByTestId('product-sheet-branch-row').first().waitFor();
+      await expectReachable(page, branches.getByRole('button', { name: 'Volver' }), 'back button');
+      assert.deepEqual(await cutOffTexts(page, '[role="dialog"]'), []);
+      await expectAccessible(page, 'branch dialog at 195×422');
     } finally {
       await context.close();
       await backend.close();

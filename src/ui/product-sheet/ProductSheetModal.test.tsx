@@ -538,12 +538,12 @@ describe('the sheet as a dialog', () => {
   });
 
   test.each([
-    [1, 390, 'row'],
-    [1.5, 390, 'column'],
-    [1, 320, 'column'],
+    [1, 390, 'row', 4],
+    [1.5, 390, 'column', undefined],
+    [1, 320, 'column', undefined],
   ] as const)(
-    'at font scale %p and width %p the price tiles stand in a %s',
-    async (fontScale, width, direction) => {
+    'at font scale %p and width %p the price tiles stand in a %s, the title capped at %p lines',
+    async (fontScale, width, direction, titleLines) => {
       const window = Dimensions.get('window');
       const screenSize = Dimensions.get('screen');
       Dimensions.set({
@@ -556,6 +556,9 @@ describe('the sheet as a dialog', () => {
         expect(screen.getByTestId('product-sheet-prices')).toHaveStyle({
           flexDirection: direction,
         });
+        // Reflowed, the title is never cut short.
+        const title = await screen.findByRole('header', { name: 'DETALLE K10' });
+        expect(title.props.numberOfLines).toBe(titleLines);
       } finally {
         Dimensions.set({ window, screen: screenSize });
       }

@@ -74,8 +74,10 @@ export function ProductSheetModal({
 }: ProductSheetModalProps) {
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
-  // Side by side the tiles would break a long price mid-number at large text sizes or on narrow screens.
-  const stackPrices = fontScale >= 1.3 || width < 340;
+  // Large text or a narrow window (a phone zoomed to 200 %) reflows the sheet into one column: side
+  // by side the tiles would break a long price mid-number, and a title capped beside the close
+  // button would lose its end, so there it takes the full width and all the lines it needs.
+  const reflow = fontScale >= 1.3 || width < 340;
   const sheet = useProductSheet(visible, product, onAdd);
   const [branchesShown, setBranchesShown] = useState(false);
 
@@ -113,12 +115,16 @@ export function ProductSheetModal({
         testID="product-sheet"
       >
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.header}>
-            <View style={styles.headerText}>
+          <View style={[styles.header, reflow && styles.headerStacked]}>
+            <View style={[styles.headerText, reflow && styles.headerTextStacked]}>
               <Text style={styles.code} selectable>
                 {sheet.code || '---'}
               </Text>
-              <Text accessibilityRole="header" numberOfLines={4} style={styles.title}>
+              <Text
+                accessibilityRole="header"
+                numberOfLines={reflow ? undefined : 4}
+                style={styles.title}
+              >
                 {title}
               </Text>
               <Text style={styles.subtitle}>{resolveSubtitle(product)}</Text>
@@ -127,7 +133,7 @@ export function ProductSheetModal({
           </View>
 
           <View
-            style={[styles.prices, stackPrices && styles.pricesStacked]}
+            style={[styles.prices, reflow && styles.pricesStacked]}
             testID="product-sheet-prices"
           >
             <PriceTile label="Lista c/IVA" value={formatCurrency(listPrice, 'ARS')} />
@@ -223,6 +229,10 @@ interface BranchDialogProps {
   insetStyle: object;
 }
 
+// A long branch list scrolls; on the web the keyboard can scroll it only once the list takes focus.
+const webScrollRegion = (label: string) =>
+  Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as object) : {};
+
 function BranchDialog({ visible, title, branches, onClose, insetStyle }: BranchDialogProps) {
   return (
     <Modal
@@ -249,7 +259,10 @@ function BranchDialog({ visible, title, branches, onClose, insetStyle }: BranchD
           </View>
           <SecondaryButton label="Volver" onPress={onClose} icon="arrow-back" />
         </View>
-        <ScrollView contentContainerStyle={styles.branchList}>
+        <ScrollView
+          contentContainerStyle={styles.branchList}
+          {...webScrollRegion('Stock por sucursal')}
+        >
           {branches.map((row, index) => (
             <View
               key={`${String(row.id ?? row.codigo ?? '')}-${index}`}
@@ -334,7 +347,9 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   branchHeader: { padding: spacing.lg, paddingBottom: spacing.sm },
+  headerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   headerText: { flex: 1, gap: spacing.xs },
+  headerTextStacked: { flex: 0 },
   code: { color: palette.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 0.6 },
   title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
   subtitle: { color: palette.textMuted, fontSize: 14 },
