@@ -49,7 +49,62 @@ const pairs: [string, string, string, Use][] = [
   ['login error line', palette.danger, palette.surface, { fontSize: 14 }],
   ['placeholder title', palette.chromeText, palette.chrome, brandName],
   ['placeholder line', palette.chromeTextMuted, palette.chrome, { fontSize: 15 }],
+  // Settings: the card on the chrome and the white panel.
+  ['settings title', palette.chromeText, palette.chromeSoft, { fontSize: 22 }],
+  ['settings card text', palette.chromeTextMuted, palette.chromeSoft, { fontSize: 14 }],
+  ['settings eyebrow', palette.textMuted, palette.surface, { fontSize: 12 }],
+  ['settings panel text', palette.textMuted, palette.surface, { fontSize: 14 }],
+  ['settings field text', palette.text, palette.backgroundAlt, body],
+  ['settings field placeholder', palette.textMuted, palette.backgroundAlt, body],
+  ['settings field outline', palette.borderStrong, palette.surface, graphic],
+  ['settings URL lines', palette.textMuted, palette.surface, small],
+  // Web home: the brand bar floats over the company page, near-opaque chrome.
+  ['home bar brand name', palette.chromeText, 'rgba(15, 20, 24, 0.88)', { fontSize: 18 }],
+  ['home bar subtitle', palette.chromeTextMuted, 'rgba(15, 20, 24, 0.88)', { fontSize: 12 }],
+  // Update dialog: a white card over the dimmed screen.
+  ['update dialog title', palette.text, palette.surface, { fontSize: 20 }],
+  ['update dialog text', palette.textMuted, palette.surface, { fontSize: 15 }],
+  ['update check spinner', palette.accent, palette.surface, graphic],
+  // Product sheet: light sheet, white tiles and cards.
+  ['product code', palette.textMuted, palette.background, small],
+  ['product subtitle', palette.textMuted, palette.background, { fontSize: 14 }],
+  ['price tile label', palette.textMuted, palette.surface, { fontSize: 12 }],
+  ['price', palette.text, palette.surface, { fontSize: 20, fontWeight: '700' }],
+  ['sheet secondary button', palette.text, palette.surfaceMuted, { fontSize: 15 }],
+  ['quantity hint', palette.textMuted, palette.surface, small],
+  ['quantity', palette.text, palette.backgroundAlt, { fontSize: 24 }],
+  ['step button icon', palette.text, palette.surfaceMuted, graphic],
+  ['add button label', palette.textInverse, palette.accent, { fontSize: 19, fontWeight: '700' }],
+  // Pairing QR card, light and immersive (translucent blocks over the chrome).
+  ['claim token line', palette.textMuted, palette.surfaceMuted, small],
+  ['claim meta label', palette.textMuted, palette.backgroundAlt, { fontSize: 11 }],
+  ['claim preparing notice', palette.textMuted, '#ffffff', { fontSize: 15 }],
 ];
+
+// Translucent fills over the chrome: [where, ink, fill, backdrop, use].
+const onChrome: [string, string, string, string, Use][] = [
+  [
+    'immersive claim meta label',
+    palette.chromeTextMuted,
+    'rgba(255,255,255,0.08)',
+    palette.chrome,
+    { fontSize: 11 },
+  ],
+  [
+    'immersive claim meta value',
+    palette.chromeText,
+    'rgba(255,255,255,0.08)',
+    palette.chrome,
+    { fontSize: 14 },
+  ],
+  ['immersive status icon', palette.textInverse, 'rgba(255,255,255,0.12)', palette.chrome, graphic],
+];
+
+describe('translucent pairs on the chrome meet WCAG AA contrast', () => {
+  test.each(onChrome)('%s: %s on %s over %s', (_, ink, fill, backdrop, use) => {
+    expect(contrastRatio(ink, fill, backdrop)).toBeGreaterThanOrEqual(minimumFor(use));
+  });
+});
 
 describe('theme pairs meet WCAG AA contrast', () => {
   test.each(pairs)('%s: %s on %s', (_, ink, fill, use) => {

@@ -212,12 +212,13 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontFamily: fontFamilies.bold,
   },
+  // `borderStrong` keeps the 3:1 that a field's outline needs against the white panel.
   input: {
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
     borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: palette.borderStrong,
     backgroundColor: palette.backgroundAlt,
     color: palette.text,
     fontSize: 16,
