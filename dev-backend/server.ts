@@ -2,7 +2,12 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { registerApiRoutes, type ApkSettings } from './lib/api-routes';
-import { TokenService, UserDirectory, resolveSigningSecret } from './lib/auth';
+import {
+  TokenService,
+  UserDirectory,
+  buildSocketTokenHook,
+  resolveSigningSecret,
+} from './lib/auth';
 import { Catalog } from './lib/catalog';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
@@ -150,35 +155,27 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.route<{ Querystring: { mobile_session_id?: string; token?: string } }>({
     method: 'GET',
     url: '/session-hub/client',
+    preValidation: buildSocketTokenHook(tokens),
     handler: async (_request, reply) =>
       reply
         .status(426)
         .send(errorBody('Este endpoint sólo acepta conexiones WebSocket.', 'UPGRADE_REQUIRED')),
     wsHandler: (socket, request) => {
       const { mobile_session_id: sessionId, token } = request.query;
-      void (async () => {
-        if (!sessionId || !token) {
-          socket.close(4400, 'Faltan mobile_session_id o token.');
-          return;
+      const user = request.authUser;
+      if (!sessionId || !token || !user) {
+        socket.close(4400, 'Faltan mobile_session_id o token.');
+        return;
+      }
+      const refusal = hub.socketAccess(user, sessionId);
+      if (refusal) {
+        if (refusal.notice && socket.readyState === socket.OPEN) {
+          socket.send(JSON.stringify({ type: 'session.closed', payload: refusal.notice }));
         }
-        const check = await tokens.check(token);
-        if (!check.ok) {
-          socket.close(
-            4401,
-            check.code === 'AUTH_TOKEN_EXPIRED' ? 'Token vencido.' : 'Token inválido.',
-          );
-          return;
-        }
-        const refusal = hub.socketAccess(check.user, sessionId);
-        if (refusal) {
-          if (refusal.notice && socket.readyState === socket.OPEN) {
-            socket.send(JSON.stringify({ type: 'session.closed', payload: refusal.notice }));
-          }
-          socket.close(refusal.code, refusal.reason);
-          return;
-        }
-        if (socket.readyState === socket.OPEN) hub.attachSocket(sessionId, socket);
-      })();
+        socket.close(refusal.code, refusal.reason);
+        return;
+      }
+      if (socket.readyState === socket.OPEN) hub.attachSocket(sessionId, socket);
     },
   });
 
