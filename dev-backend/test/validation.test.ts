@@ -66,6 +66,42 @@ const cases: BadRequest[] = [
     message: /«codigo» no puede estar vacío/,
   },
   {
+    name: 'a quick sheet whose name is an object',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: { toString: 1 } },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.display_name» debe ser un texto o nulo/,
+  },
+  {
+    name: 'a quick sheet whose price amount is a text',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: 'x', price: { amount: '10' } },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.price\.amount» debe ser un número o nulo/,
+  },
+  {
+    name: 'a quick sheet whose product id is a list',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: 'x', product_id: [1] },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.product_id» debe ser un texto o un número o nulo/,
+  },
+  {
     name: 'a list instead of an object',
     path: '/api/session-hub/cart/clear',
     raw: '[]',

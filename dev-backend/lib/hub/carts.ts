@@ -3,6 +3,20 @@ import { HttpError } from '../errors';
 import { round2, shorten, type HubCore } from './core';
 import type { CartItemInput, CartMode, Session } from './types';
 
+// Every change republishes the whole cart to every socket of the session, so both stay small.
+export const CART_LINE_LIMIT = 100;
+export const QUICK_SHEET_LIMIT_BYTES = 8 * 1024;
+
+function checkSheetSize(sheet: object) {
+  if (Buffer.byteLength(JSON.stringify(sheet)) > QUICK_SHEET_LIMIT_BYTES) {
+    throw new HttpError(
+      400,
+      `La ficha del producto («quick_sheet») supera el máximo de ${QUICK_SHEET_LIMIT_BYTES / 1024} KB.`,
+      'QUICK_SHEET_TOO_LARGE',
+    );
+  }
+}
+
 export function readCart(core: HubCore, user: AuthUser, id: string) {
   return core.cartState(core.owned(user, id));
 }
@@ -58,8 +72,16 @@ export function upsertCartItem(core: HubCore, user: AuthUser, id: string, input:
     return core.cartState(session);
   }
 
+  if (!existing && session.cart.lines.size >= CART_LINE_LIMIT) {
+    throw new HttpError(
+      400,
+      `El carrito admite como máximo ${CART_LINE_LIMIT} productos distintos. Transferilo o quitá alguno antes de agregar otro.`,
+      'CART_LINE_LIMIT',
+    );
+  }
   const stamp = core.iso();
   const sheet = quickSheet ?? core.options.catalog.quickSheet(product!, stamp);
+  checkSheetSize(sheet);
   const sheetPrice = (sheet.price as { amount?: unknown } | null | undefined)?.amount;
   const unitPrice =
     product?.precio_final ??
