@@ -9,6 +9,7 @@ import {
   resolveSigningSecret,
 } from './lib/auth';
 import { Catalog } from './lib/catalog';
+import { guardDevWrites } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
@@ -148,6 +149,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
+  guardDevWrites(app);
   registerApiRoutes(app, { hub, catalog, users, tokens, apk });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
   await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });

@@ -145,3 +145,33 @@ test('settings are read from the environment with defaults and checked', () => {
     assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
   }
 });
+
+test('/dev writes need a JSON content type and, when a browser names one, the backend origin', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  await bootstrap(backend, token);
+  const sessions = async () => (await ok(call(backend, 'GET', '/dev/state'))).sessions.length;
+  const post = (headers: Record<string, string>, body?: string) =>
+    fetch(`${backend.url}/dev/reset`, { method: 'POST', headers, body });
+
+  // What a cross-site page can send: no type or a simple one, and its own origin.
+  const refused: [Record<string, string>, number, string][] = [
+    [{}, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'text/plain' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403, 'FOREIGN_ORIGIN'],
+    [{ 'Content-Type': 'application/json', Origin: 'null' }, 403, 'FOREIGN_ORIGIN'],
+  ];
+  for (const [headers, status, error] of refused) {
+    const reply = await post(headers, '{}');
+    const body = await reply.json();
+    assert.equal(reply.status, status, JSON.stringify(headers));
+    assert.equal(body.error, error);
+    assert.match(body.message, /\/dev/);
+  }
+  assert.equal(await sessions(), 1);
+
+  const own = await post({ 'Content-Type': 'application/json', Origin: backend.url }, '{}');
+  assert.equal(own.status, 200);
+  assert.equal(await sessions(), 0);
+});
