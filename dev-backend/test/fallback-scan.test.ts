@@ -163,3 +163,30 @@ test('the camera cannot pose as a fixed host or scan for a session it does not o
   assert.equal(blank.status, 400);
   assert.equal(blank.body.message, 'El campo «value» no puede estar vacío.');
 });
+
+test('a camera host id belongs to the user whose phone first read with it', async (t) => {
+  const backend = await startTestBackend(t);
+  const lucia = await phoneSession(backend, '1001');
+  const martin = await phoneSession(backend, '1002');
+  const scan = (phone: { token: string; id: string }, extra: Record<string, unknown> = {}) =>
+    call(backend, 'POST', '/api/session-hub/mobile/scan', {
+      token: phone.token,
+      body: scanBody(phone.id, 'NO-EXISTE', extra),
+    });
+
+  await ok(scan(lucia));
+  const taken = await scan(martin, { display_name: 'Cámara ajena' });
+  assert.equal(taken.status, 403);
+  assert.equal(taken.body.error, 'HOST_ID_FOREIGN');
+  assert.match(taken.body.message, /pertenece a la cámara de otro usuario/);
+  const claimed = await scan(martin, { value: martin.session.claim_qr_payload });
+  assert.equal(claimed.status, 403);
+
+  // The owner keeps it, under its name, from a later session too.
+  const later = await bootstrap(backend, lucia.token);
+  const again = await ok(scan({ token: lucia.token, id: later.mobile_session_id }));
+  assert.equal(again.scan.display_name, 'Fallback camara Pixel 8');
+  const state = await ok(call(backend, 'GET', '/dev/state'));
+  const host = state.hosts.find((h: any) => h.host_id === CAMERA_HOST);
+  assert.equal(host.display_name, 'Fallback camara Pixel 8');
+});

@@ -73,12 +73,24 @@ export function releaseHost(core: HubCore, hostId: string) {
 }
 
 // The phone's camera stands in for a scanner under an id of its own.
-export function cameraHost(core: HubCore, hostId: string, displayName: string): Host {
+export function cameraHost(
+  core: HubCore,
+  user: AuthUser,
+  hostId: string,
+  displayName: string,
+): Host {
   if (!hostId)
     throw new HttpError(400, 'El campo «host_id» no puede estar vacío.', 'VALIDATION_ERROR');
   const existing = core.hosts.get(hostId);
   if (existing && existing.kind === 'fixed') {
     throw new HttpError(409, 'Ese host_id pertenece a un lector fijo.', 'HOST_ID_RESERVED');
+  }
+  if (existing && existing.ownerId !== user.id) {
+    throw new HttpError(
+      403,
+      'Ese host_id pertenece a la cámara de otro usuario. Usá el identificador de tu propio teléfono.',
+      'HOST_ID_FOREIGN',
+    );
   }
   const host: Host = existing ?? {
     id: hostId,
@@ -89,6 +101,7 @@ export function cameraHost(core: HubCore, hostId: string, displayName: string): 
     targetType: 'scanner',
     sessionId: null,
     lastScanAt: null,
+    ownerId: user.id,
   };
   if (displayName) host.displayName = displayName;
   host.lastScanAt = core.now();

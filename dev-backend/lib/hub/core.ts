@@ -41,6 +41,7 @@ export class HubCore {
         targetType: 'scanner',
         sessionId: null,
         lastScanAt: null,
+        ownerId: null,
       });
     }
   }

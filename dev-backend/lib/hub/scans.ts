@@ -82,7 +82,7 @@ export async function submitMobileScan(core: HubCore, user: AuthUser, input: Mob
   const value = input.value.trim();
   if (!value)
     throw new HttpError(400, 'El campo «value» no puede estar vacío.', 'VALIDATION_ERROR');
-  const host = cameraHost(core, input.host_id.trim(), input.display_name.trim());
+  const host = cameraHost(core, user, input.host_id.trim(), input.display_name.trim());
   const read: Read = {
     source: 'mobile_camera_fallback',
     host,

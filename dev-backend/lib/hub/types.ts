@@ -29,6 +29,8 @@ export interface Host {
   targetType: TargetType;
   sessionId: string | null;
   lastScanAt: number | null;
+  // The user whose phone first read with a camera host id; nobody else may use it.
+  ownerId: number | null;
 }
 
 export interface CartLine {
