@@ -14,6 +14,7 @@ import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
 import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
+import { LoginLimiter } from './lib/login-limit';
 import { loadSeed } from './lib/seed';
 
 export interface DevBackendOptions {
@@ -29,6 +30,11 @@ export interface DevBackendOptions {
   apkVersion?: string;
   apkDownloadUrl?: string | null;
   apkFile?: string | null;
+  loginFailuresPerCode?: number;
+  loginFailuresPerAddress?: number;
+  loginWindowSeconds?: number;
+  retentionSeconds?: number;
+  pruneIntervalSeconds?: number;
   now?: () => number;
 }
 
@@ -47,6 +53,11 @@ export const DEFAULTS = {
   claimTtlSeconds: 120,
   bodyLimitBytes: 64 * 1024,
   apkVersion: '1.0.0',
+  loginFailuresPerCode: 10,
+  loginFailuresPerAddress: 50,
+  loginWindowSeconds: 5 * 60,
+  retentionSeconds: 60 * 60,
+  pruneIntervalSeconds: 60,
 } as const;
 
 const API_CORS = {
@@ -89,6 +100,33 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     options.claimTtlSeconds,
     DEFAULTS.claimTtlSeconds,
   );
+  const loginLimits = {
+    perCode: positive(
+      'loginFailuresPerCode',
+      options.loginFailuresPerCode,
+      DEFAULTS.loginFailuresPerCode,
+    ),
+    perAddress: positive(
+      'loginFailuresPerAddress',
+      options.loginFailuresPerAddress,
+      DEFAULTS.loginFailuresPerAddress,
+    ),
+    windowSeconds: positive(
+      'loginWindowSeconds',
+      options.loginWindowSeconds,
+      DEFAULTS.loginWindowSeconds,
+    ),
+  };
+  const retentionSeconds = positive(
+    'retentionSeconds',
+    options.retentionSeconds,
+    DEFAULTS.retentionSeconds,
+  );
+  const pruneIntervalSeconds = positive(
+    'pruneIntervalSeconds',
+    options.pruneIntervalSeconds,
+    DEFAULTS.pruneIntervalSeconds,
+  );
   const renewWindowSeconds = options.renewWindowSeconds ?? DEFAULTS.renewWindowSeconds;
   if (!Number.isInteger(renewWindowSeconds) || renewWindowSeconds < 0) {
     throw new Error('La opción renewWindowSeconds debe ser un entero mayor o igual a 0.');
@@ -105,7 +143,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     renewWindowSeconds,
     now,
   );
-  const hub = new SessionHub({ catalog, hosts: seed.hosts, claimTtlSeconds, now });
+  const hub = new SessionHub({
+    catalog,
+    hosts: seed.hosts,
+    claimTtlSeconds,
+    retentionSeconds,
+    now,
+  });
+  const logins = new LoginLimiter(loginLimits, now);
   const initialApk: ApkSettings = {
     appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
     downloadUrl: options.apkDownloadUrl ?? null,
@@ -150,7 +195,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   guardDevWrites(app);
-  registerApiRoutes(app, { hub, catalog, users, tokens, apk });
+  registerApiRoutes(app, { hub, catalog, users, tokens, apk, logins });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
   await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
 
@@ -181,7 +226,20 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
   });
 
-  await app.listen({ host, port });
+  // Nothing kept for a finished session or an old login failure outlives the retention.
+  const pruner = setInterval(() => {
+    hub.prune();
+    logins.prune();
+  }, pruneIntervalSeconds * 1000);
+  pruner.unref();
+  app.addHook('onClose', async () => clearInterval(pruner));
+
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    clearInterval(pruner);
+    throw error;
+  }
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
 

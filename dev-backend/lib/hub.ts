@@ -5,6 +5,7 @@ import * as carts from './hub/carts';
 import { HubCore } from './hub/core';
 import * as handoff from './hub/handoff';
 import * as inspection from './hub/inspection';
+import { prune } from './hub/prune';
 import * as scans from './hub/scans';
 import * as sessions from './hub/sessions';
 import * as sockets from './hub/sockets';
@@ -136,7 +137,15 @@ export class SessionHub {
     return inspection.snapshot(this.core);
   }
 
+  sessionDetail(id: string) {
+    return inspection.sessionDetail(this.core, id);
+  }
+
   reset() {
     inspection.reset(this.core);
+  }
+
+  prune() {
+    prune(this.core);
   }
 }

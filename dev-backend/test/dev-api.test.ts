@@ -117,6 +117,11 @@ test('settings are read from the environment with defaults and checked', () => {
     apkVersion: undefined,
     apkDownloadUrl: null,
     apkFile: null,
+    loginFailuresPerCode: undefined,
+    loginFailuresPerAddress: undefined,
+    loginWindowSeconds: undefined,
+    retentionSeconds: undefined,
+    pruneIntervalSeconds: undefined,
     quiet: true,
   });
   const custom = readSettingsFromEnv({
@@ -127,7 +132,11 @@ test('settings are read from the environment with defaults and checked', () => {
     DEV_BACKEND_CLAIM_TTL_SECONDS: '45',
     DEV_BACKEND_STATIC_DIR: 'dist',
     DEV_BACKEND_LOG_REQUESTS: '1',
+    DEV_BACKEND_LOGIN_FAILURES_PER_CODE: '1000',
+    DEV_BACKEND_RETENTION_SECONDS: '30',
   });
+  assert.equal(custom.loginFailuresPerCode, 1000);
+  assert.equal(custom.retentionSeconds, 30);
   assert.equal(custom.host, '0.0.0.0');
   assert.equal(custom.port, 0);
   assert.equal(custom.tokenTtlSeconds, 120);
@@ -141,6 +150,7 @@ test('settings are read from the environment with defaults and checked', () => {
     { DEV_BACKEND_TOKEN_TTL_SECONDS: '0' },
     { DEV_BACKEND_CLAIM_TTL_SECONDS: '1.5' },
     { DEV_BACKEND_LOG_REQUESTS: 'quizás' },
+    { DEV_BACKEND_LOGIN_FAILURES_PER_ADDRESS: '0' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
   }

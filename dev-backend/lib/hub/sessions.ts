@@ -4,6 +4,8 @@ import { claimUsable, issueClaim, replaceClaim } from './claims';
 import type { HubCore } from './core';
 import type { Session } from './types';
 
+const KEPT_BOOTSTRAPS = 20;
+
 export async function bootstrap(core: HubCore, user: AuthUser, requestedId: string | null) {
   const existing = requestedId ? core.sessions.get(requestedId) : undefined;
   if (existing && !existing.closed && existing.user.id === user.id) {
@@ -12,6 +14,8 @@ export async function bootstrap(core: HubCore, user: AuthUser, requestedId: stri
       replaceClaim(existing, claim);
     }
     existing.bootstraps.push({ at: core.iso(), resumed: true, requested_id: requestedId });
+    if (existing.bootstraps.length > KEPT_BOOTSTRAPS) existing.bootstraps.shift();
+    existing.bootstrapCount += 1;
     return core.bootstrapPayload(existing, { resumed: true });
   }
   const id = `ms_${randomBytes(8).toString('hex')}`;
@@ -34,6 +38,7 @@ export async function bootstrap(core: HubCore, user: AuthUser, requestedId: stri
     lastScan: null,
     cart: { mode: 'query', lines: new Map(), revision: 0, updatedAt: null },
     bootstraps: [{ at: core.iso(), resumed: false, requested_id: requestedId }],
+    bootstrapCount: 1,
     recentEvents: [],
     sockets: new Map(),
   };

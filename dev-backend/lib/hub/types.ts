@@ -101,7 +101,9 @@ export interface Session {
     revision: number;
     updatedAt: number | null;
   };
+  // The latest bootstraps only; `bootstrapCount` counts them all.
   bootstraps: { at: string; resumed: boolean; requested_id: string | null }[];
+  bootstrapCount: number;
   recentEvents: { type: string; at: string }[];
   sockets: Map<string, SocketEntry>;
 }
@@ -127,6 +129,8 @@ export interface HubOptions {
   catalog: Catalog;
   hosts: SeedHost[];
   claimTtlSeconds: number;
+  // How long closed sessions, spent claims and idle camera hosts are kept.
+  retentionSeconds: number;
   now: () => number;
 }
 
