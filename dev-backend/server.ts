@@ -162,7 +162,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     // Stopping must not wait for a browser that keeps connections open or keeps reconnecting.
     forceCloseConnections: true,
     bodyLimit: bodyLimitBytes,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.decorateRequest('authUser', null);
   // Bodies are JSON only; plain text would otherwise reach the schema as a string.

@@ -15,7 +15,7 @@ const nullableNumber = { type: ['number', 'null'] } as const;
 const quickSheet = {
   type: ['object', 'null'],
   properties: {
-    product_id: { type: ['string', 'number', 'null'], maxLength: 128 },
+    product_id: { type: ['string', 'number', 'null'] },
     codigo: nullableText(64),
     display_name: nullableText(300),
     price: {

@@ -78,7 +78,7 @@ test('the simulation API refuses unknown hosts and sessions and scans of an unbo
   const backend = await startTestBackend(t);
   const cases: [string, string, unknown, number, string][] = [
     ['POST', '/dev/hosts/no-existe/scan', { value: '1' }, 404, 'HOST_NOT_FOUND'],
-    ['POST', `/dev/hosts/${HOST}/scan`, { value: '7798710120332' }, 409, 'SCANNER_NOT_BOUND'],
+    ['POST', `/dev/hosts/${HOST}/scan`, { value: '2900000010338' }, 409, 'SCANNER_NOT_BOUND'],
     ['POST', `/dev/hosts/${HOST}/target`, { target_type: 'caja' }, 400, 'VALIDATION_ERROR'],
     ['POST', `/dev/hosts/${HOST}/connection`, { connected: 'no' }, 400, 'VALIDATION_ERROR'],
     ['POST', '/dev/sessions/ms_0000/handoff-imported', undefined, 404, 'MOBILE_SESSION_NOT_FOUND'],

@@ -59,10 +59,10 @@ test('the camera fallback resolves every kind of read like a host scan and pushe
   const cases: [string, string, string, (result: any) => void][] = [
     [
       'a barcode',
-      '7798710120332',
+      '2900000010338',
       'product.resolved',
       (r) => {
-        assert.equal(r.quick_sheet.codigo, 'LAM-PHI-12W4');
+        assert.equal(r.quick_sheet.codigo, 'LAM-LUZ-12W4');
         assert.equal(r.scan.source, 'mobile_camera_fallback');
         assert.equal(r.scan.symbology, 'ean13');
         assert.equal(typeof r.cart_summary.item_count, 'number');
@@ -99,7 +99,7 @@ test('the camera fallback resolves every kind of read like a host scan and pushe
   await ok(
     call(backend, 'POST', '/api/session-hub/cart/items', {
       token,
-      body: { mobile_session_id: id, codigo: 'LAM-PHI-12W4', quantity_delta: 2 },
+      body: { mobile_session_id: id, codigo: 'LAM-LUZ-12W4', quantity_delta: 2 },
     }),
   );
   await socket.expect('cart.updated');
@@ -145,14 +145,14 @@ test('the camera cannot pose as a fixed host or scan for a session it does not o
 
   const posing = await call(backend, 'POST', '/api/session-hub/mobile/scan', {
     token: lucia.token,
-    body: scanBody(own.mobile_session_id, '7798710120332', { host_id: HOST }),
+    body: scanBody(own.mobile_session_id, '2900000010338', { host_id: HOST }),
   });
   assert.equal(posing.status, 409);
   assert.equal(posing.body.error, 'HOST_ID_RESERVED');
 
   const foreign = await call(backend, 'POST', '/api/session-hub/mobile/scan', {
     token: martin.token,
-    body: scanBody(own.mobile_session_id, '7798710120332'),
+    body: scanBody(own.mobile_session_id, '2900000010338'),
   });
   assert.equal(foreign.status, 404);
 

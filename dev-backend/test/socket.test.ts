@@ -187,7 +187,7 @@ test('a socket that opens after the quoting tool imported the cart hears the imp
       token,
       body: {
         mobile_session_id: id,
-        codigo: 'TAL-BOS-13RE',
+        codigo: 'TAL-FER-13P',
         quantity_delta: 1,
         absolute_quantity: null,
         quick_sheet: null,

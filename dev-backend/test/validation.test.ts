@@ -33,7 +33,7 @@ const cases: BadRequest[] = [
   {
     name: 'a quantity sent as text',
     path: '/api/session-hub/cart/items',
-    body: { mobile_session_id: ID, codigo: 'TAL-BOS-13RE', quantity_delta: '1' },
+    body: { mobile_session_id: ID, codigo: 'TAL-FER-13P', quantity_delta: '1' },
     error: 'VALIDATION_ERROR',
     message: /«quantity_delta» debe ser un número o nulo/,
   },
@@ -47,7 +47,7 @@ const cases: BadRequest[] = [
   {
     name: 'a zero selection quantity',
     path: '/api/session-hub/quick-sheet/selection',
-    body: { mobile_session_id: ID, codigo: 'TAL-BOS-13RE', quantity: 0 },
+    body: { mobile_session_id: ID, codigo: 'TAL-FER-13P', quantity: 0 },
     error: 'VALIDATION_ERROR',
     message: /«quantity» debe ser mayor que 0/,
   },
