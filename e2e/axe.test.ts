@@ -26,7 +26,7 @@ async function pageWith(body: string): Promise<Page> {
 }
 
 const accentChip = (extra = '') =>
-  `<div data-contrast="theme-accent-chip" style="color:#ff7a1a;background:#ffe9de;font:700 19px sans-serif"${extra}>en stock</div>`;
+  `<div data-contrast="theme-accent-pair" style="color:#ff7a1a;background:#ffe9de;font:700 19px sans-serif"${extra}>en stock</div>`;
 
 test('a marked accent chip passes; the same colours unmarked fail with rule, element and fix', async () => {
   const page = await pageWith(`<main>${accentChip()}</main>`);

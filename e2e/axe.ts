@@ -11,12 +11,13 @@ const axeScript = require.resolve('axe-core/axe.min.js');
 export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 export const extraRules = ['region'] as const;
 
-// The one exclusion: the accent chip's label (orange ink on orange tint, the theme's fixed pair at
-// 2.2:1, which no size can lift to 3:1; `themeContrast.test.ts` keeps it flagged). Only its
-// color-contrast result is dropped; every other rule still checks that element.
-export const themeAccentChipSelector = '[data-contrast="theme-accent-chip"]';
+// The one exclusion: text in the theme's accent pair, orange ink on orange tint (the accent chips'
+// labels), fixed by the theme at 2.2:1, which no size can lift to 3:1; `themeContrast.test.ts`
+// keeps the pair flagged so a colour fix shows. The widgets mark it (`themeAccentPairProps`), and
+// only its color-contrast result is dropped; every other rule still checks that element.
+export const themeAccentPairSelector = '[data-contrast="theme-accent-pair"]';
 const contrastExclusions: Record<string, string> = {
-  'color-contrast': themeAccentChipSelector,
+  'color-contrast': themeAccentPairSelector,
 };
 
 export interface AxeCheckOptions {

@@ -84,7 +84,7 @@ describe('theme tokens', () => {
   });
 
   test.each([
-    ['accent', 'theme-accent-chip'],
+    ['accent', 'theme-accent-pair'],
     ['warning', undefined],
     ['default', undefined],
   ])('tone %s marks its label for the contrast exclusion: %p', (tone, mark) => {

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { NoticeTone } from '@/core/notice';
 
-import { largeBoldLabelSize, type TextSize } from './contrast';
+import { largeBoldLabelSize, themeAccentPairProps, type TextSize } from './contrast';
 import { colorsForTone, palette, radii } from './theme';
 
 export interface StatusChipProps {
@@ -16,10 +16,6 @@ export const statusChipLabel = {
   fontSize: largeBoldLabelSize,
   fontWeight: '700',
 } as const satisfies TextSize;
-
-// The accent tone's ink on its tint is the theme's own pair and stays under 3:1 at any size; the
-// browser tests leave exactly these labels out of their contrast check, found by this mark.
-export const themeAccentChipMark = 'theme-accent-chip';
 
 // Chips sit in dense rows; past this the largest system sizes would push their neighbours away.
 export const statusChipMaxFontScale = 1.3;
@@ -39,7 +35,7 @@ export function StatusChip({ label, tone = 'default', testID }: StatusChipProps)
       style={[styles.chip, { backgroundColor: colors.background }]}
     >
       <Text
-        {...(tone === 'accent' ? ({ dataSet: { contrast: themeAccentChipMark } } as object) : null)}
+        {...themeAccentPairProps(colors.foreground, colors.background)}
         maxFontSizeMultiplier={statusChipMaxFontScale}
         style={[styles.label, web && styles.capitals, { color: colors.foreground }]}
       >

@@ -5,6 +5,7 @@ import {
   meetsContrast,
   parseColor,
   requiredContrast,
+  themeAccentPairProps,
 } from './contrast';
 
 describe('parseColor', () => {
@@ -79,5 +80,16 @@ describe('large text', () => {
   test('white on the accent fill passes only as large bold text', () => {
     expect(meetsContrast('#ffffff', '#ff5a1f', { fontSize: 16, fontWeight: '700' })).toBe(false);
     expect(meetsContrast('#ffffff', '#ff5a1f', { fontSize: 19, fontWeight: '700' })).toBe(true);
+  });
+});
+
+describe('themeAccentPairProps', () => {
+  test.each([
+    ['#ff7a1a', '#ffe9de', { dataSet: { contrast: 'theme-accent-pair' } }],
+    [' #FF7A1A', '#FFE9DE ', { dataSet: { contrast: 'theme-accent-pair' } }],
+    ['#ff7a1a', '#ffffff', {}],
+    ['#b65a00', '#ffe9de', {}],
+  ])('%s on %s', (ink, fill, props) => {
+    expect(themeAccentPairProps(ink, fill)).toEqual(props);
   });
 });

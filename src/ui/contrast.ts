@@ -1,5 +1,7 @@
 // WCAG 2.x contrast of theme colours, so a text/fill pair can be checked before a screen draws it.
 
+import { palette } from './theme';
+
 export interface Rgba {
   r: number;
   g: number;
@@ -103,4 +105,17 @@ export function requiredContrast(size: TextSize): number {
 
 export function meetsContrast(text: string, fill: string, size: TextSize, backdrop?: string) {
   return contrastRatio(text, fill, backdrop) >= requiredContrast(size);
+}
+
+// The accent tone's ink on its tint (`accentStrong` on `accentSoft`) is the theme's own pair and
+// stays at 2.2:1, under 3:1 at any size. Text drawn in exactly that pair carries this mark: the
+// browser tests leave it, and only it, out of their contrast check.
+export const themeAccentPairMark = 'theme-accent-pair';
+
+/** Props for a text drawn in `ink` on `fill`: the mark when they are the theme's accent pair. */
+export function themeAccentPairProps(ink: string, fill: string): object {
+  const same = (a: string, b: string) => a.trim().toLowerCase() === b.toLowerCase();
+  return same(ink, palette.accentStrong) && same(fill, palette.accentSoft)
+    ? { dataSet: { contrast: themeAccentPairMark } }
+    : {};
 }
