@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type AccessibilityActionEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import type { Sucursal } from '@/api/types';
 import { Icon } from '@/ui/icons/Icon';
 import { formatCurrency } from '@/ui/presentation/format';
 import { StatusChip } from '@/ui/StatusChip';
+import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import {
@@ -73,11 +73,10 @@ export function ProductSheetModal({
   onAdd,
 }: ProductSheetModalProps) {
   const insets = useSafeAreaInsets();
-  const { width, fontScale } = useWindowDimensions();
-  // Large text or a narrow window (a phone zoomed to 200 %) reflows the sheet into one column: side
-  // by side the tiles would break a long price mid-number, and a title capped beside the close
-  // button would lose its end, so there it takes the full width and all the lines it needs.
-  const reflow = fontScale >= 1.3 || width < 340;
+  // Reflowed (large text, or a phone zoomed to 200 %) the sheet is one column: side by side the
+  // tiles would break a long price mid-number, and a title capped beside the close button would
+  // lose its end, so there it takes the full width and all the lines it needs.
+  const reflow = useReflow();
   const sheet = useProductSheet(visible, product, onAdd);
   const [branchesShown, setBranchesShown] = useState(false);
 
