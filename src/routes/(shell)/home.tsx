@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
-
-export default function HomeRoute() {
-  return <PlaceholderScreen title="Home" />;
-}
+export { HomeRoute as default } from '@/core/offPath';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
-
-export default function SettingsRoute() {
-  return <PlaceholderScreen title="Settings" />;
-}
+export { SettingsRoute as default } from '@/core/offPath';

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Icon, iconPaths, type IconName } from './Icon';
+import { Icon as WebIcon } from './Icon.web';
 
 const argumentCounts: Record<string, number> = {
   m: 2,
@@ -89,4 +90,14 @@ test('an icon draws its own path in the given colour and size, hidden from assis
   expect(drawn).toMatch(/"width":18\b/);
   // react-native-svg hands the stroke over as a processed colour number.
   expect(drawn).toMatch(/"stroke":\{[^}]*"payload":4294924831/);
+});
+
+test("the browser twin draws the same path with the browser's own SVG, hidden from assistive tech", () => {
+  render(<WebIcon name="search" size={24} color="#101418" />);
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn).toContain('"type":"svg"');
+  expect(drawn).toContain(`"d":"${iconPaths.search}"`);
+  expect(drawn).toContain('"stroke":"#101418"');
+  expect(drawn).toContain('"aria-hidden":"true"');
+  expect(drawn).toMatch(/"width":24\b/);
 });

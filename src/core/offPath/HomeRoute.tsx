@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+
+export default function HomeRoute() {
+  return <PlaceholderScreen title="Home" />;
+}

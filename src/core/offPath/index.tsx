@@ -1,0 +1,5 @@
+// Screens off the first path. The phones load one bundle, so here they are plain imports; the web
+// twin of this file loads each on first open.
+export { default as CameraRoute } from './CameraRoute';
+export { default as HomeRoute } from './HomeRoute';
+export { default as SettingsRoute } from './SettingsRoute';
