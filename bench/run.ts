@@ -28,6 +28,8 @@ const { values: args } = parseArgs({
     'heap-scans': { type: 'string', default: '1000' },
     'heartbeat-seconds': { type: 'string', default: '16' },
     'no-build': { type: 'boolean', default: false },
+    // The scanner screen's component, as the render counter finds it in the unminified build.
+    'scanner-component': { type: 'string', default: 'ScannerScreen' },
     out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
   },
 });
@@ -111,6 +113,7 @@ async function main() {
           browser,
           namedBackend.url,
           Number(args['heartbeat-seconds']),
+          args['scanner-component']!,
         );
         process.stderr.write('heap\n');
         const heap = await measureHeap(browser, appBackend.url, Number(args['heap-scans']));

@@ -216,15 +216,29 @@ export function installProbe(options: ProbeOptions): void {
     // Resolves with the epoch time of the first frame that shows an element with exactly this
     // text which was not on the page when the watch began.
     watchText: (text: string) =>
-      new Promise<number>((resolve) => {
-        const matches = () =>
-          Array.from(document.querySelectorAll('body *')).filter(
-            (element) => element.childElementCount === 0 && element.textContent?.trim() === text,
-          );
-        const before = new Set(matches());
-        const observer = new MutationObserver(() => {
-          if (!matches().some((element) => !before.has(element) && isVisible(element))) return;
+      new Promise<number>((resolve, reject) => {
+        const giveUp = nativeSetTimeout(() => {
           observer.disconnect();
+          reject(new Error(`"${text}" never appeared`));
+        }, 10000);
+        const shows = (element: Element) =>
+          element.childElementCount === 0 && element.textContent?.trim() === text;
+        const before = new Set(Array.from(document.querySelectorAll('body *')).filter(shows));
+        // Only what changed is looked at, so the watch adds next to nothing to the frame it times.
+        const fresh = (node: Node) => {
+          const element = node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element);
+          if (!element || element.nodeType !== Node.ELEMENT_NODE) return false;
+          return [element, ...Array.from(element.querySelectorAll('*'))].some(
+            (candidate) => shows(candidate) && !before.has(candidate) && isVisible(candidate),
+          );
+        };
+        const observer = new MutationObserver((records) => {
+          const seen = records.some(
+            (record) => fresh(record.target) || Array.from(record.addedNodes).some(fresh),
+          );
+          if (!seen) return;
+          observer.disconnect();
+          nativeClearTimeout(giveUp);
           requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });

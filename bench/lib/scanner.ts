@@ -8,7 +8,6 @@ import { openBenchPage, type BenchPage } from './page';
 import type { ProbeCounts } from './probe';
 import { median, quantile } from './stats';
 
-export const SCANNER_COMPONENT = 'ScannerScreen';
 const USER = '1001';
 const HOST = 'host-caja1-centro';
 
@@ -57,7 +56,7 @@ interface SessionState {
 }
 
 // Signs in, binds the host scanner to the phone's session and waits for the socket.
-async function openBoundScanner(
+export async function openBoundScanner(
   browser: Browser,
   backendUrl: string,
   renderedComponent: string | null,
@@ -128,21 +127,23 @@ export interface NoOpRenders {
   heartbeatPeriod: { seconds: number; renders: number };
 }
 
-const counts = (page: Page) => page.evaluate(() => window.__bench.counts()) as Promise<ProbeCounts>;
+export const counts = (page: Page) =>
+  page.evaluate(() => window.__bench.counts()) as Promise<ProbeCounts>;
 
 export async function measureNoOpRenders(
   browser: Browser,
   backendUrl: string,
   heartbeatSeconds: number,
+  component: string,
 ): Promise<NoOpRenders> {
   const products = await catalog(backendUrl);
-  const { context, page } = await openBoundScanner(browser, backendUrl, SCANNER_COMPONENT);
+  const { context, page } = await openBoundScanner(browser, backendUrl, component);
   try {
     // A product on screen first, so the event has something to leave alone.
     await scanOnce(page, backendUrl, products[0]);
     await page.waitForTimeout(500);
     if ((await counts(page)).renders === 0) {
-      throw new Error(`no render of ${SCANNER_COMPONENT} was seen: is the component named so?`);
+      throw new Error(`no render of ${component} was seen: is the component named so?`);
     }
     const events = 20;
     const before = (await counts(page)).renders;
