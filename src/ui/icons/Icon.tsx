@@ -4,6 +4,7 @@ import { iconPaths, type IconProps } from './iconPaths';
 
 export { iconPaths, type IconName, type IconProps } from './iconPaths';
 
+// Decoration: the control around the icon carries the name, so readers skip the glyph.
 export function Icon({ name, size = 20, color }: IconProps) {
   return (
     <Svg
@@ -11,6 +12,9 @@ export function Icon({ name, size = 20, color }: IconProps) {
       height={size}
       viewBox="0 0 24 24"
       accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
       pointerEvents="none"
       testID={`icon-${name}`}
     >
