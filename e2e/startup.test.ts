@@ -66,6 +66,19 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
     requested.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !preloaded.includes(path)),
     [],
   );
+  // Both faces are registered under the names the screens use, and the title is drawn in one.
+  const faces = await page.evaluate(() =>
+    Array.from(document.fonts as unknown as Iterable<FontFace>)
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replace(/"/g, ''))
+      .sort(),
+  );
+  assert.deepEqual(faces, ['SpaceGrotesk_500Medium', 'SpaceGrotesk_700Bold']);
+  const titleFace = await page
+    .getByText('Telvora')
+    .first()
+    .evaluate((element) => getComputedStyle(element).fontFamily);
+  assert.match(titleFace, /SpaceGrotesk_700Bold/);
 });
 
 test('the settings screen brings its own script, fetched only when it is opened', async (t) => {

@@ -52,3 +52,13 @@ export interface GestureRootProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+// A bundled font module, a URL, or either under `uri`.
+export type FontSource = string | number | { uri: string | number };
+
+export type FontSources = Record<string, FontSource>;
+
+export interface Fonts {
+  isLoaded(name: string): boolean;
+  load(sources: FontSources): Promise<void>;
+}
