@@ -92,6 +92,6 @@ test('the settings screen brings its own script, fetched only when it is opened'
   assert.equal(requested.filter(settingsScript).length, 0);
 
   await page.goto(`${backend.url}/settings`);
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByRole('heading', { name: 'Ajustes de conexión' }).waitFor();
   assert.equal(requested.filter(settingsScript).length, 1);
 });

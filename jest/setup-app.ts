@@ -32,6 +32,9 @@ jest.mock('@/platform/keepAwake', () => ({
 jest.mock('@/platform/systemUi', () => ({
   systemUi: require('@/test-support/fakes').fakes.systemUi,
 }));
+jest.mock('@/platform/webView', () => ({
+  WebPage: require('@/test-support/webViewFake').WebPage,
+}));
 
 const g = globalThis as Record<string, unknown>;
 g.fetch = g.__nodeFetch;
@@ -42,6 +45,7 @@ g.WebSocket = require('ws').WebSocket;
 
 beforeEach(() => {
   resetFakes();
+  require('@/test-support/webViewFake').webPages.reset();
 });
 
 export { fakes };

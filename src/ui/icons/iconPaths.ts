@@ -30,7 +30,10 @@ export type IconName =
   | 'time'
   | 'document-text'
   | 'log-in-outline'
-  | 'key-outline';
+  | 'key-outline'
+  | 'shield-checkmark'
+  | 'warning'
+  | 'scan';
 
 const ring = 'M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0';
 
@@ -78,6 +81,9 @@ export const iconPaths: Record<IconName, string> = {
   'log-in-outline': 'M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 16l4-4l-4-4M14 12H3',
   'key-outline':
     'M12 16.5a4.5 4.5 0 1 1-9 0a4.5 4.5 0 1 1 9 0M10.7 13.3L20 4M16.5 7.5l2.5 2.5M14 10l2 2',
+  'shield-checkmark': 'M12 3l7 3v5c0 4.5-3 8.3-7 10c-4-1.7-7-5.5-7-10V6zM9 12l2 2l4-4',
+  warning: 'M12 3.5L2.5 20h19zM12 10v4.5M12 17.5h.01',
+  scan: 'M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M7 12h10',
 };
 
 export interface IconProps {
