@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { FontSource, Fonts } from './types';
 
 export type { FontSource, FontSources, Fonts } from './types';
@@ -9,9 +7,10 @@ export type { FontSource, FontSources, Fonts } from './types';
 const loaded = new Set<string>();
 const pending = new Map<string, Promise<void>>();
 
+// The web build turns a bundled font into its URL; only the phones see asset numbers.
 function uriOf(source: FontSource): string {
   if (typeof source === 'string') return source;
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
+  if (typeof source === 'number') throw new TypeError(`Font asset ${source} has no URL here.`);
   return uriOf(source.uri);
 }
 
