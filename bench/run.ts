@@ -6,7 +6,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { launchBrowser } from '../e2e/support';
 import { startDevBackend } from '../dev-backend/server';
@@ -141,7 +141,12 @@ async function main() {
     mkdirSync(join(benchDir, 'results'), { recursive: true });
     writeFileSync(
       args.out!,
-      await format(JSON.stringify(report), { parser: 'json', filepath: args.out }),
+      // Formatted as the repository's own check wants it, so a committed result passes lint.
+      await format(JSON.stringify(report), {
+        ...(await resolveConfig(args.out!)),
+        parser: 'json',
+        filepath: args.out,
+      }),
     );
     process.stdout.write(`${markdownTables(report)}\nwritten to ${args.out}\n`);
   } finally {

@@ -189,7 +189,7 @@ export function buildReport(m: Measurements): Report {
 
 const show = (value: number | null, unit = '') => {
   if (value === null) return '—';
-  const text = Number.isInteger(value) ? value.toLocaleString('en-US') : String(value);
+  const text = value.toLocaleString('en-US', { maximumFractionDigits: 3 });
   return unit ? `${text} ${unit}` : text;
 };
 
