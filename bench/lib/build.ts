@@ -17,7 +17,7 @@ export function exportWeb(name: string, projectDir: string, { named = false } = 
   const dir = join(buildRoot, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(buildRoot, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir];
   if (named) args.push('--no-minify');
   const started = Date.now();
   const result = spawnSync('npx', args, {

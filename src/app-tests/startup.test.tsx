@@ -72,11 +72,13 @@ test('a restorable session is confirmed by the overridden backend and ends on "/
   expect(screen.getByText('Scanner')).toBeOnTheScreen();
   // The scanner route then opens the mobile session on the same backend with the restored token.
   await until(() => expect(screen.getByText('CLAIM-1')).toBeOnTheScreen());
-  expect(server.requests.map((request) => [request.method, request.url])).toEqual([
+  // The socket that follows the bootstrap may or may not have dialled in by now.
+  const calls = server.requests.filter((request) => request.url.startsWith('/api/'));
+  expect(calls.map((request) => [request.method, request.url])).toEqual([
     ['GET', '/api/auth/profile'],
     ['POST', '/api/session-hub/mobile/bootstrap'],
   ]);
-  expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+  expect(calls.map((request) => request.headers.authorization)).toEqual([
     `Bearer ${token}`,
     `Bearer ${token}`,
   ]);
