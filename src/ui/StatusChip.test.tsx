@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { StatusChip } from './StatusChip';
 import type { NoticeTone } from '@/core/notice';
+
+import { StatusChip } from './StatusChip';
 
 import { palette, radii, spacing } from './theme';
 
