@@ -9,6 +9,7 @@ export type IconName =
   | 'eye-off'
   | 'finger-print'
   | 'refresh'
+  | 'wifi'
   | 'camera'
   | 'cart'
   | 'search'

@@ -73,7 +73,11 @@ export function resolveNoticeCardTone(tone: unknown): NoticeCardColors {
     case 'warning':
       return { background: '#fff4e7', border: '#ffc998', foreground: '#b65a00' };
     case 'accent':
-      return { background: palette.accentSoft, border: '#ffb39c', foreground: palette.accentStrong };
+      return {
+        background: palette.accentSoft,
+        border: '#ffb39c',
+        foreground: palette.accentStrong,
+      };
     default:
       return { background: palette.surface, border: palette.border, foreground: palette.text };
   }
