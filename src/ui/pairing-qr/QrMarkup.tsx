@@ -4,7 +4,7 @@ import { SvgAst } from 'react-native-svg';
 
 import { palette } from '@/ui/theme';
 
-import { parseQrMarkup } from './qrMarkup';
+import { parseQrMarkup } from './parseQrMarkup';
 
 export const QR_PREPARING = 'Preparando QR…';
 export const QR_UNDRAWABLE = 'No se pudo dibujar el QR.';

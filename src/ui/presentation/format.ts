@@ -78,15 +78,16 @@ export function formatStock(quantity: unknown): string {
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-let timeFormatter: Intl.DateTimeFormat | null = null;
-
 function clockTime(date: Date): string {
-  timeFormatter ??= new Intl.DateTimeFormat('es-AR', {
+  // Built per call: a formatter fixes the time zone it was made in, and the phone may travel.
+  const text = new Intl.DateTimeFormat('es-AR', {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  });
-  return timeFormatter.format(date);
+  }).format(date);
+  // Locale services that ignore the hour cycle or the two-digit request still get HH:mm.
+  if (/^\d{2}:\d{2}$/.test(text)) return text;
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
 function readPointInTime(value: unknown): Date | null {

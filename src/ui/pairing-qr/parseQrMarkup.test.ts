@@ -1,4 +1,4 @@
-import { parseQrMarkup } from './qrMarkup';
+import { parseQrMarkup } from './parseQrMarkup';
 
 interface Node {
   tag: string;
