@@ -48,10 +48,14 @@ let backend: SessionHubBackend;
 let state: ScannerBackendState;
 
 const hub = () => useSessionHubStore.getState();
+// The screen's own Session Hub calls, in order; the product sheet's reads and selection reports are its own.
 const routes = () =>
   backend.http.requests
     .map(routeOf)
-    .filter((route) => route !== '/api/session-hub/quick-sheet/selection');
+    .filter(
+      (route) =>
+        route.startsWith('/api/session-hub/') && route !== '/api/session-hub/quick-sheet/selection',
+    );
 const requestsTo = (route: string) =>
   backend.http.requests.filter((request) => routeOf(request) === route);
 const bodyOf = (request: RecordedRequest) => JSON.parse(request.body) as Record<string, unknown>;
@@ -618,7 +622,7 @@ describe('handlers', () => {
     await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
     press('Agregar');
     await until(() =>
-      expect(routes().filter((route) => route !== SEARCH)).toEqual([
+      expect(routes()).toEqual([
         '/api/session-hub/mobile/activity',
         '/api/session-hub/cart/mode',
         '/api/session-hub/cart/items',
@@ -652,25 +656,19 @@ describe('handlers', () => {
     act(() =>
       useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') }),
     );
-    await until(() =>
-      expect(screen.getByRole('button', { name: 'Cerrar ficha' })).toBeOnTheScreen(),
-    );
-    press('Cerrar ficha');
-    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar ficha' })).toBeNull());
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    press('Cerrar');
+    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
 
     act(() =>
       useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:09Z') }),
     );
-    await until(() =>
-      expect(screen.getByRole('button', { name: 'Cerrar ficha' })).toBeOnTheScreen(),
-    );
-    press('Cerrar ficha');
-    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar ficha' })).toBeNull());
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    press('Cerrar');
+    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
 
     fireEvent.press(screen.getByTestId('scanner-live-stage'));
-    await until(() =>
-      expect(screen.getByRole('button', { name: 'Cerrar ficha' })).toBeOnTheScreen(),
-    );
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
     expect(bodyOf(requestsTo('/api/session-hub/mobile/activity')[0])).toMatchObject({
       reason: 'latest_product_reopened',
     });

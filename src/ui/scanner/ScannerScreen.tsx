@@ -5,6 +5,7 @@ import type { TextInput } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
+import { ProductSheetModal } from '@/ui/product-sheet';
 
 import { ClaimView, claimTexts } from './ClaimView';
 import {
@@ -16,7 +17,6 @@ import {
   isNoticeVisible,
 } from './derive';
 import { useScannerLayout } from './layout';
-import { ProductSheetModal } from './ProductSheet';
 import { RuntimeView } from './RuntimeView';
 import { ScannerDialog } from './ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
@@ -143,7 +143,7 @@ export function ScannerScreen() {
         product={view.selectedProduct}
         addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
         onClose={() => view.setSelectedProduct(null)}
-        onAdd={(product) => handlers.handleAddToCart(product)}
+        onAdd={() => handlers.handleAddToCart(view.selectedProduct)}
       />
       <ScannerDialog
         testID="scanner-handoff-dialog"
