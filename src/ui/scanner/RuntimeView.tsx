@@ -124,11 +124,13 @@ function Header({
       <BrandMark compact tone="light" showSubtitle={false} />
       <View style={styles.headerEnd}>
         {layout.narrow ? null : (
-          <StatusChip
-            testID="scanner-target-chip"
-            tone="accent"
-            label={targetIsPresupuestador ? 'handoff' : 'scanner'}
-          />
+          <View style={styles.centred}>
+            <StatusChip
+              testID="scanner-target-chip"
+              tone="accent"
+              label={targetIsPresupuestador ? 'handoff' : 'scanner'}
+            />
+          </View>
         )}
         <Pressable
           testID="scanner-cart-badge"
@@ -259,7 +261,9 @@ function SearchCard({
     <View style={[styles.searchCard, { padding: layout.tight ? spacing.md : spacing.lg }]}>
       <View style={styles.searchHeader}>
         <Text style={styles.searchEyebrow}>{runtimeTexts.searchEyebrow}</Text>
-        <StatusChip tone="muted" label={userCodigo} />
+        <View style={styles.centred}>
+          <StatusChip tone="muted" label={userCodigo} />
+        </View>
       </View>
       <View style={styles.field}>
         <Icon name="search" size={18} color={palette.textMuted} />
@@ -401,6 +405,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
+  },
+  // The chip aligns itself to the top; these rows centre it.
+  centred: {
+    justifyContent: 'center',
   },
   badge: {
     minWidth: 64,
