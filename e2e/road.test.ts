@@ -214,7 +214,9 @@ async function road(t: TestContext, viewport: { width: number; height: number },
     'the handoff never became pending',
   );
   // A move on its way to the quoting tool: the badge shows the count but takes no press.
-  await page.getByText('Transferencia enviada. Esperando confirmación del Presupuestador.').waitFor();
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
   assert.equal(
     await page.getByRole('button', { name: 'Carrito con 1 producto' }).isDisabled(),
     true,
