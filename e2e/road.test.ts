@@ -176,9 +176,24 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await page.getByTestId('scanner-search-result').first().waitFor();
   await page.getByText('Abre la ficha exacta.').waitFor();
 
-  // Clear the cart through its dialog.
-  await page.getByRole('button', { name: 'Carrito con 1 producto' }).click();
+  // The notice card is a polite live region: a screen reader reads each scan's result.
+  assert.equal(await page.getByTestId('scanner-notice').getAttribute('aria-live'), 'polite');
+  assert.equal(await page.getByRole('main').count(), 1);
+
+  // The clear dialog takes the focus and gives it back when the back action (Escape) hides it.
+  const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await badge.click();
   const clearDialog = page.getByRole('dialog', { name: 'Vaciar carrito' });
+  await clearDialog.waitFor();
+  await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+  await page.keyboard.press('Escape');
+  await clearDialog.waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'scanner-cart-badge',
+  );
+
+  // Clear the cart through its dialog.
+  await badge.click();
   await clearDialog.waitFor();
   await clearDialog.getByRole('button', { name: 'Vaciar carrito' }).click();
   await page.getByRole('button', { name: 'Carrito vacío' }).waitFor();

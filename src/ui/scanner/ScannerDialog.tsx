@@ -63,11 +63,8 @@ export function ScannerDialog({
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>
-          {detail ? (
-            <Text style={styles.detail} accessibilityLiveRegion="polite">
-              {detail}
-            </Text>
-          ) : null}
+          {/* Not a live region: a count read out every second would drown the dialog. */}
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
           <View style={styles.actions}>
             {actions.map((action, index) => {
               const primary = action.variant === 'primary';
