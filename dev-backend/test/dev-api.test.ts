@@ -164,16 +164,22 @@ test('/dev writes need a JSON content type and, when a browser names one, the ba
   const post = (headers: Record<string, string>, body?: string) =>
     fetch(`${backend.url}/dev/reset`, { method: 'POST', headers, body });
 
-  // What a cross-site page can send: no type or a simple one, and its own origin.
-  const refused: [Record<string, string>, number, string][] = [
-    [{}, 415, 'UNSUPPORTED_MEDIA_TYPE'],
-    [{ 'Content-Type': 'text/plain' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
-    [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
-    [{ 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403, 'FOREIGN_ORIGIN'],
-    [{ 'Content-Type': 'application/json', Origin: 'null' }, 403, 'FOREIGN_ORIGIN'],
+  // What a cross-site page can send: no body or a simple type, and its own origin.
+  const refused: [Record<string, string>, string | undefined, number, string][] = [
+    // fetch('/dev/reset', { method: 'POST', mode: 'no-cors' })
+    [{}, undefined, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'text/plain' }, '{}', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [
+      { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      '{}',
+      403,
+      'FOREIGN_ORIGIN',
+    ],
+    [{ 'Content-Type': 'application/json', Origin: 'null' }, '{}', 403, 'FOREIGN_ORIGIN'],
   ];
-  for (const [headers, status, error] of refused) {
-    const reply = await post(headers, '{}');
+  for (const [headers, payload, status, error] of refused) {
+    const reply = await post(headers, payload);
     const body = await reply.json();
     assert.equal(reply.status, status, JSON.stringify(headers));
     assert.equal(body.error, error);
