@@ -7,6 +7,7 @@ export type IconName =
   | 'eye-off'
   | 'finger-print'
   | 'refresh'
+  | 'wifi'
   | 'camera'
   | 'cart'
   | 'search'
@@ -81,6 +82,7 @@ export const iconPaths: Record<IconName, string> = {
   'log-in-outline': 'M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 16l4-4l-4-4M14 12H3',
   'key-outline':
     'M12 16.5a4.5 4.5 0 1 1-9 0a4.5 4.5 0 1 1 9 0M10.7 13.3L20 4M16.5 7.5l2.5 2.5M14 10l2 2',
+  wifi: 'M2 9a15 15 0 0 1 20 0M5 12.5a10.5 10.5 0 0 1 14 0M8.5 16a5.5 5.5 0 0 1 7 0M12 19.5h.01',
   'shield-checkmark': 'M12 3l7 3v5c0 4.5-3 8.3-7 10c-4-1.7-7-5.5-7-10V6zM9 12l2 2l4-4',
   warning: 'M12 3.5L2.5 20h19zM12 10v4.5M12 17.5h.01',
   scan: 'M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M7 12h10',
