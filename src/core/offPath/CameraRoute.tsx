@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+
+export default function CameraRoute() {
+  return <PlaceholderScreen title="Camera" />;
+}
