@@ -139,7 +139,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   // The host scanner reads it: the runtime view.
   await host.claim(hostId, first.claim.claim_token);
   await page.getByTestId('scanner-runtime-view').waitFor();
-  await page.getByRole('button', { name: 'Carrito vacío' }).waitFor();
+  await page.getByRole('button', { name: 'Carrito con 0 productos' }).waitFor();
 
   // A barcode read opens the sheet with the detail and the salesperson's branch first.
   await host.scan(hostId, FRIDGE.barcode);
@@ -196,7 +196,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await badge.click();
   await clearDialog.waitFor();
   await clearDialog.getByRole('button', { name: 'Vaciar carrito' }).click();
-  await page.getByRole('button', { name: 'Carrito vacío' }).waitFor();
+  await page.getByRole('button', { name: 'Carrito con 0 productos' }).waitFor();
   await eventually(
     () => host.sessions(),
     (all) => all[0].cart_summary.item_count === 0,

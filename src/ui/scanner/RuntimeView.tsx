@@ -1,13 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { getProductPrice, getProductStock } from '@/ui/presentation/format';
+import { themeAccentPairProps } from '@/ui/contrast';
 import { StatusChip } from '@/ui/StatusChip';
+import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import { resolveNoticeCardTone } from './derive';
@@ -32,8 +34,8 @@ export const runtimeTexts = {
   camera: 'Cámara',
 } as const;
 
+// The name holds the number the badge shows, so a voice-control user can say what they see.
 export function cartBadgeLabel(count: number): string {
-  if (count === 0) return 'Carrito vacío';
   return count === 1 ? 'Carrito con 1 producto' : `Carrito con ${count} productos`;
 }
 
@@ -66,7 +68,15 @@ export interface RuntimeViewProps {
 export function RuntimeView(props: RuntimeViewProps) {
   const { layout } = props;
   const insets = useSafeAreaInsets();
-  const outer = layout.wide ? spacing.xxl : layout.tight ? spacing.md : spacing.lg;
+  const reflow = useReflow();
+  // Reflowed, every margin gives its room to the text.
+  const outer = layout.wide
+    ? spacing.xxl
+    : reflow
+      ? spacing.sm
+      : layout.tight
+        ? spacing.md
+        : spacing.lg;
   const gap = layout.short ? spacing.sm : spacing.md;
 
   return (
@@ -176,17 +186,32 @@ function LiveStage({
     : runtimeTexts.waiting;
   const body = product ? runtimeTexts.reopen : targetIsPresupuestador ? runtimeTexts.routed : '';
   const signal = layout.tight ? 40 : 52;
+  const reflow = useReflow();
+  const price = getProductPrice(lastQuickSheet);
+  const stock = getProductStock(lastQuickSheet);
+  // The phones read a pressable card by its name alone, so the name carries everything it shows;
+  // a browser reads the card's own text, which keeps the name and the visible text the same.
+  const stageLabel =
+    product && Platform.OS !== 'web'
+      ? [
+          codigo,
+          title,
+          `${runtimeTexts.price}: ${price}`,
+          `${runtimeTexts.stock}: ${stock}`,
+          runtimeTexts.reopen,
+        ].join('. ')
+      : undefined;
 
   return (
     <Pressable
       testID="scanner-live-stage"
       role={product ? 'button' : undefined}
-      accessibilityLabel={product ? `${title}. ${runtimeTexts.reopen}` : undefined}
+      accessibilityLabel={stageLabel}
       disabled={!product}
       onPress={onOpenLastQuickSheet}
       style={({ pressed }) => [
         styles.stage,
-        { padding: layout.tight ? spacing.md : spacing.xl },
+        { padding: reflow ? spacing.sm : layout.tight ? spacing.md : spacing.xl },
         product && styles.stageHighlighted,
         pressed && styles.pressed,
       ]}
@@ -196,7 +221,7 @@ function LiveStage({
           <Icon name="wifi" size={signal * 0.46} color={palette.accent} />
         </View>
         <View style={styles.stageTitles}>
-          <Text style={styles.eyebrow} numberOfLines={1}>
+          <Text style={styles.eyebrow} numberOfLines={reflow ? undefined : 1}>
             {product ? codigo : hostLabel}
           </Text>
           <Text role="heading" style={styles.stageTitle}>
@@ -207,9 +232,9 @@ function LiveStage({
       </View>
       {body !== '' ? <Text style={styles.stageBody}>{body}</Text> : null}
       {product ? (
-        <View style={styles.metrics}>
-          <Metric label={runtimeTexts.price} value={getProductPrice(lastQuickSheet)} />
-          <Metric label={runtimeTexts.stock} value={getProductStock(lastQuickSheet)} />
+        <View testID="scanner-metrics" style={[styles.metrics, reflow && styles.metricsStacked]}>
+          <Metric label={runtimeTexts.price} value={price} compact={reflow} />
+          <Metric label={runtimeTexts.stock} value={stock} compact={reflow} />
         </View>
       ) : (
         <View style={styles.readyBlock}>
@@ -221,9 +246,9 @@ function LiveStage({
   );
 }
 
-function Metric({ label, value }: { label: string; value: string }) {
+function Metric({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return (
-    <View style={styles.metric}>
+    <View style={[styles.metric, compact && styles.metricCompact]}>
       <Text style={styles.metricLabel}>{label}</Text>
       <Text style={styles.metricValue}>{value}</Text>
     </View>
@@ -240,7 +265,12 @@ function NoticeCard({ text, tone }: { text: string; tone: string }) {
       style={[styles.notice, { backgroundColor: colors.background, borderColor: colors.border }]}
     >
       <Icon name="warning" size={20} color={colors.foreground} />
-      <Text style={[styles.noticeText, { color: colors.foreground }]}>{text}</Text>
+      <Text
+        {...themeAccentPairProps(colors.foreground, colors.background)}
+        style={[styles.noticeText, { color: colors.foreground }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -257,14 +287,26 @@ function SearchCard({
   onSearchFocus,
   onOpenResult,
 }: RuntimeViewProps) {
+  // Too narrow for the placeholder to show whole, it stands above the field as its visible label.
+  const labelAbove = useReflow();
   return (
-    <View style={[styles.searchCard, { padding: layout.tight ? spacing.md : spacing.lg }]}>
+    <View
+      style={[
+        styles.searchCard,
+        { padding: labelAbove ? spacing.sm : layout.tight ? spacing.md : spacing.lg },
+      ]}
+    >
       <View style={styles.searchHeader}>
         <Text style={styles.searchEyebrow}>{runtimeTexts.searchEyebrow}</Text>
         <View style={styles.centred}>
           <StatusChip tone="muted" label={userCodigo} />
         </View>
       </View>
+      {labelAbove ? (
+        <Text nativeID="scanner-search-label" style={styles.fieldLabel}>
+          {runtimeTexts.placeholder}
+        </Text>
+      ) : null}
       <View style={styles.field}>
         <Icon name="search" size={18} color={palette.textMuted} />
         <TextInput
@@ -272,7 +314,7 @@ function SearchCard({
           value={searchText}
           onChangeText={onSearchText}
           onFocus={onSearchFocus}
-          placeholder={runtimeTexts.placeholder}
+          placeholder={labelAbove ? undefined : runtimeTexts.placeholder}
           placeholderTextColor={palette.textMuted}
           accessibilityLabel={runtimeTexts.placeholder}
           autoCapitalize="none"
@@ -306,11 +348,15 @@ function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void
       ? codigo
       : String(result.descripcion);
   const inStock = result.tiene_stock === true;
+  const meta = `${getProductPrice(result)} · ${getProductStock(result)}`;
+  const chip = inStock ? 'stock' : 'sin stock';
+  // As on the live stage: the phones read the row by its name, a browser by its text.
+  const label = Platform.OS === 'web' ? undefined : [codigo, description, meta, chip].join('. ');
   return (
     <Pressable
       testID="scanner-search-result"
       role="button"
-      accessibilityLabel={`${codigo} ${description}`}
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -319,11 +365,9 @@ function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void
         <Text style={styles.rowTitle} numberOfLines={2}>
           {description}
         </Text>
-        <Text style={styles.rowMeta}>
-          {`${getProductPrice(result)} · ${getProductStock(result)}`}
-        </Text>
+        <Text style={styles.rowMeta}>{meta}</Text>
       </View>
-      <StatusChip tone={inStock ? 'accent' : 'warning'} label={inStock ? 'stock' : 'sin stock'} />
+      <StatusChip tone={inStock ? 'accent' : 'warning'} label={chip} />
     </Pressable>
   );
 }
@@ -395,8 +439,10 @@ const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
+  // Wraps only where the brand and the badge do not fit side by side (a page zoomed to 200 %).
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
@@ -492,12 +538,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: spacing.sm,
   },
+  // Side by side in a narrow window the blocks would break a price mid-number.
+  metricsStacked: {
+    flexDirection: 'column',
+  },
   metric: {
     flex: 1,
     gap: 4,
     padding: spacing.md,
     borderRadius: radii.md,
     backgroundColor: palette.surfaceMuted,
+  },
+  metricCompact: {
+    padding: spacing.sm,
   },
   metricLabel: {
     color: palette.textMuted,
@@ -563,11 +616,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: palette.border,
+    // `borderStrong` keeps the 3:1 that a field's outline needs against the white card.
+    borderColor: palette.borderStrong,
     backgroundColor: palette.backgroundAlt,
   },
   input: {
     flex: 1,
+    // A browser's text field is 20 characters wide unless allowed to shrink with its row.
+    minWidth: 0,
     minHeight: 48,
     color: palette.text,
     fontSize: 16,
@@ -575,6 +631,11 @@ const styles = StyleSheet.create({
   hint: {
     color: palette.textMuted,
     fontSize: 13,
+  },
+  fieldLabel: {
+    color: palette.text,
+    fontSize: 14,
+    fontWeight: '600',
   },
   row: {
     flexDirection: 'row',

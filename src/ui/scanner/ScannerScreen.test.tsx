@@ -271,7 +271,9 @@ describe('cart badge', () => {
   test('empty: dimmed, disabled, and the sheet offers "Agregar"', async () => {
     seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
     renderScanner();
-    await until(() => expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeDisabled());
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito con 0 productos' })).toBeDisabled(),
+    );
     expect(screen.getByTestId('scanner-cart-badge')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
   });
@@ -298,7 +300,7 @@ describe('cart badge', () => {
     press('Vaciar carrito');
     expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull();
     await until(() =>
-      expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeOnTheScreen(),
+      expect(screen.getByRole('button', { name: 'Carrito con 0 productos' })).toBeOnTheScreen(),
     );
     expect(routes()).toContain('/api/session-hub/cart/clear');
   });
@@ -308,7 +310,9 @@ describe('cart badge', () => {
       cartSummary: { ...defaultCartSummary, item_count: 3 },
     });
     renderScanner();
-    await until(() => expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeDisabled());
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito con 0 productos' })).toBeDisabled(),
+    );
   });
 
   test('a pending move shows the count but ignores presses', async () => {
@@ -740,5 +744,79 @@ describe('manual search', () => {
       reason: 'manual_search_focus',
       state: 'active',
     });
+  });
+});
+
+describe('screen readers', () => {
+  test('the claim view: every control found by role and name', async () => {
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: 'Generar un nuevo QR' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cámara' })).toBeEnabled();
+    expect(screen.getByRole('image', { name: 'Código QR de claim' })).toBeOnTheScreen();
+  });
+
+  test('the runtime view with a product: every control by role and name, the stage read whole', async () => {
+    state.itemCount = 1;
+    seedHub(boundStatus(), {
+      cartSummary: { ...defaultCartSummary, item_count: 1, mode: 'cart' },
+      runtimeNotice: 'Carrito actualizado para P1.',
+      runtimeNoticeTone: 'accent',
+    });
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') }),
+    );
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    press('Cerrar');
+    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+
+    // The live stage is one control whose name carries all it shows, metrics included.
+    const stage = screen.getByRole('button', { name: /^P1\. Producto P1\. Precio: / });
+    expect(stage.props.accessibilityLabel).toMatch(
+      /^P1\. Producto P1\. Precio: \$\s1\.500\. Stock: 4 u\. Tocá para reabrir la ficha exacta\.$/,
+    );
+    expect(screen.getByRole('button', { name: 'Carrito con 1 producto' })).toBeEnabled();
+    expect(screen.getByLabelText('Código o descripción')).toBeOnTheScreen();
+    for (const name of ['Cambiar lector', 'Cámara']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+    // Narrow phones have no "Buscar"; at 420 and wider it is there.
+    expect(screen.queryByRole('button', { name: 'Buscar' })).toBeNull();
+    setWindow(430, 932);
+    await until(() => expect(screen.getByRole('button', { name: 'Buscar' })).toBeEnabled());
+    // The notice is a polite live region.
+    expect(screen.getByTestId('scanner-notice').props.accessibilityLiveRegion).toBe('polite');
+
+    press('Carrito con 1 producto');
+    await until(() => expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen());
+    expect(screen.getByRole('heading', { name: 'Vaciar carrito' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Vaciar carrito' })).toBeEnabled();
+    press('Cancelar');
+    await until(() => expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull());
+  });
+
+  test('a search result row is one control named with all it shows', async () => {
+    state.search.taladro = [
+      {
+        codigo: 'T-10',
+        descripcion: 'Taladro',
+        tiene_stock: true,
+        precio_ars: 1000,
+        stock_total: 3,
+      },
+    ];
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'taladro');
+    await until(() =>
+      expect(screen.getByRole('button', { name: /^T-10\. Taladro\. / })).toBeOnTheScreen(),
+    );
+    expect(
+      screen.getByRole('button', { name: /^T-10\. / }).props.accessibilityLabel.replace(/\s/g, ' '),
+    ).toBe('T-10. Taladro. $ 1.000 · 3 u. stock');
   });
 });

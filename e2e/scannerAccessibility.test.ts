@@ -1,0 +1,229 @@
+// The scanner screen for people who use a screen reader, a keyboard or a zoomed page: axe on every
+// view and dialog of the road, the runtime view reflowed at 200 %.
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
+import { cutOffTexts, expectReachable } from './reflow';
+import {
+  eventually,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  signIn,
+  startBackend,
+  type DevBackend,
+} from './support';
+
+const USER = '1001';
+const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+interface Session {
+  mobile_session_id: string;
+  closed: boolean;
+  user: { codigo: string };
+  claim: { claim_token: string };
+  binding_status: { last_handoff: { source_cart_state?: string } | null };
+  sockets: { open: number };
+}
+
+// The host console's side: the same /dev API its buttons call.
+function hostConsole(backend: DevBackend) {
+  const send = async (path: string, body: Record<string, unknown> = {}) => {
+    const response = await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200, `${path}: ${await response.text()}`);
+  };
+  const state = async () =>
+    (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+      hosts: { host_id: string; kind: string }[];
+      sessions: Session[];
+    };
+  return {
+    hostId: async () => (await state()).hosts.find((host) => host.kind === 'fixed')!.host_id,
+    openSession: () =>
+      eventually(
+        async () =>
+          (await state()).sessions.filter(
+            (session) => session.user.codigo === USER && !session.closed,
+          ),
+        (open) => open.length === 1 && open[0].sockets.open >= 1,
+        'the phone has no open session with a socket',
+      ).then(([session]) => session),
+    claim: (host: string, token: string) =>
+      send(`/dev/hosts/${host}/claim`, { claim_token: token }),
+    scan: (host: string, value: string) => send(`/dev/hosts/${host}/scan`, { value }),
+    target: (host: string, target: string) =>
+      send(`/dev/hosts/${host}/target`, { target_type: target }),
+    imported: (id: string) => send(`/dev/sessions/${id}/handoff-imported`),
+    sessions: async () => (await state()).sessions.filter((s) => s.user.codigo === USER),
+  };
+}
+
+// Signed in, the claim view on screen, and the host console ready to bind it.
+async function openScanner(t: TestContext) {
+  const backend = await startBackend();
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  const host = hostConsole(backend);
+  const hostId = await host.hostId();
+  await page.goto(backend.url);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByTestId('scanner-claim-view').waitFor();
+  await page.getByRole('img', { name: 'Código QR de claim' }).waitFor();
+  const session = await host.openSession();
+  return { page, host, hostId, session };
+}
+
+// Bound to the host scanner, one product read and its sheet closed: the runtime view with a product.
+async function openRuntimeWithProduct(t: TestContext) {
+  const scanner = await openScanner(t);
+  const { page, host, hostId, session } = scanner;
+  await host.claim(hostId, session.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await host.scan(hostId, FRIDGE.barcode);
+  const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
+  await sheet.getByText('DETALLE LISTO').waitFor();
+  return { ...scanner, sheet };
+}
+
+const controls = (page: Page) => ({
+  cart: page.getByTestId('scanner-cart-badge'),
+  stage: page.getByTestId('scanner-live-stage'),
+  search: page.getByRole('textbox', { name: 'Código o descripción' }),
+  changeScanner: page.getByRole('button', { name: 'Cambiar lector' }),
+  camera: page.getByRole('button', { name: 'Cámara' }),
+});
+
+test('the claim view passes axe and names its controls', async (t) => {
+  const { page } = await openScanner(t);
+  assert.equal(await page.getByRole('main').count(), 1);
+  await page.getByRole('button', { name: 'Generar un nuevo QR' }).waitFor();
+  await page.getByRole('button', { name: 'Cámara' }).waitFor();
+  await expectAccessible(page, 'claim view');
+  await screenshot(page, 'a11y-scanner-claim');
+});
+
+test('the runtime view, empty and with a product, and the sheet over it pass axe', async (t) => {
+  const { page, host, hostId, session } = await openScanner(t);
+  await host.claim(hostId, session.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await page.getByRole('button', { name: 'Carrito con 0 productos' }).waitFor();
+  await expectAccessible(page, 'runtime view, waiting for a read');
+
+  await host.scan(hostId, FRIDGE.barcode);
+  const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
+  await sheet.getByText('DETALLE LISTO').waitFor();
+  await expectAccessible(page, 'product sheet over the runtime view');
+  await sheet.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+  // The notice is read out: it sits in a live region.
+  const notice = page.getByTestId('scanner-notice');
+  await notice.getByText(`Carrito actualizado para ${FRIDGE.codigo}.`).waitFor();
+  assert.equal(await notice.getAttribute('aria-live'), 'polite');
+  await page.getByRole('button', { name: /Tocá para reabrir la ficha exacta\./ }).waitFor();
+  await expectAccessible(page, 'runtime view with a product');
+  await screenshot(page, 'a11y-scanner-runtime-product');
+
+  // Manual search with results.
+  await controls(page).search.fill('lavarropas');
+  await page.getByTestId('scanner-search-result').first().waitFor();
+  await expectAccessible(page, 'runtime view with search results');
+});
+
+test('the clear-cart and handoff dialogs take the focus, pass axe and give the focus back', async (t) => {
+  const { page, host, hostId, session, sheet } = await openRuntimeWithProduct(t);
+  await sheet.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await badge.waitFor();
+
+  await badge.focus();
+  await page.keyboard.press('Enter');
+  const clear = page.getByRole('dialog', { name: 'Vaciar carrito' });
+  await clear.waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+  );
+  await expectAccessible(page, 'clear-cart dialog');
+  await screenshot(page, 'a11y-scanner-clear-cart');
+  await page.keyboard.press('Escape');
+  await clear.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'scanner-cart-badge',
+  );
+
+  await host.target(hostId, 'presupuestador');
+  await host.scan(hostId, 'tlv-presupuestador:PRES-A11Y-1');
+  await eventually(
+    () => host.sessions(),
+    (all) => all[0].binding_status.last_handoff?.source_cart_state === 'pending',
+    'the handoff never became pending',
+  );
+  await host.imported(session.mobile_session_id);
+  const handoff = page.getByRole('dialog', { name: 'Transferencia confirmada' });
+  await handoff.getByText(/Cierre automático en \d+s/).waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+  );
+  await expectAccessible(page, 'handoff dialog');
+  await screenshot(page, 'a11y-scanner-handoff');
+  await handoff.getByRole('button', { name: 'Nuevo presupuesto' }).click();
+  await handoff.waitFor({ state: 'detached' });
+});
+
+test('at 195×422 the runtime view keeps every control and both metrics reachable, no text cut off', async (t) => {
+  const { page, sheet } = await openRuntimeWithProduct(t);
+  await sheet.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+
+  await page.setViewportSize({ width: 195, height: 422 });
+  // The live stage is taller than the window here: its parts are reached one by one.
+  const { stage, ...rest } = controls(page);
+  const all = {
+    ...rest,
+    title: stage.getByRole('heading'),
+    price: stage.getByText('Precio'),
+    stock: stage.getByText('Stock', { exact: true }),
+  };
+  for (const [name, control] of Object.entries(all)) {
+    await expectReachable(page, control, name);
+  }
+  assert.deepEqual(await cutOffTexts(page), []);
+  await expectAccessible(page, 'runtime view at 195×422');
+  await screenshot(page, 'a11y-scanner-runtime-reflow');
+
+  // The sheet it opens again reflows too.
+  await stage.click();
+  const reopened = page.getByRole('dialog', { name: 'Ficha del producto' });
+  await reopened.getByText('DETALLE LISTO').waitFor();
+  for (const name of ['Agregar al carrito']) {
+    await expectReachable(page, reopened.getByRole('button', { name }), name);
+  }
+  await expectReachable(page, reopened.getByLabel(/^Lista c\/IVA/), 'list price');
+  await expectReachable(page, reopened.getByLabel(/^Efectivo 10%/), 'cash price');
+  assert.deepEqual(await cutOffTexts(page, '[role="dialog"]'), []);
+});
