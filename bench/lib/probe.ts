@@ -218,28 +218,51 @@ export function installProbe(options: ProbeOptions): void {
     watchText: (text: string) =>
       new Promise<number>((resolve, reject) => {
         const giveUp = nativeSetTimeout(() => {
+          finished = true;
           observer.disconnect();
           reject(new Error(`"${text}" never appeared`));
         }, 10000);
         const shows = (element: Element) =>
           element.childElementCount === 0 && element.textContent?.trim() === text;
         const before = new Set(Array.from(document.querySelectorAll('body *')).filter(shows));
+        // A sheet that opens can draw its title while the dialog around it is still hidden; such a
+        // title is held here and looked at again each frame until it shows.
+        const pending = new Set<Element>();
+        let polling = false;
+        let finished = false;
+        const done = () => {
+          if (finished) return;
+          finished = true;
+          observer.disconnect();
+          nativeClearTimeout(giveUp);
+          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        };
+        const poll = () => {
+          if (finished) return;
+          if ([...pending].some((element) => element.isConnected && isVisible(element))) done();
+          else requestAnimationFrame(poll);
+        };
         // Only what changed is looked at, so the watch adds next to nothing to the frame it times.
         const fresh = (node: Node) => {
           const element = node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element);
           if (!element || element.nodeType !== Node.ELEMENT_NODE) return false;
-          return [element, ...Array.from(element.querySelectorAll('*'))].some(
-            (candidate) => shows(candidate) && !before.has(candidate) && isVisible(candidate),
-          );
+          let visible = false;
+          for (const candidate of [element, ...Array.from(element.querySelectorAll('*'))]) {
+            if (!shows(candidate) || before.has(candidate)) continue;
+            if (isVisible(candidate)) visible = true;
+            else pending.add(candidate);
+          }
+          return visible;
         };
         const observer = new MutationObserver((records) => {
           const seen = records.some(
             (record) => fresh(record.target) || Array.from(record.addedNodes).some(fresh),
           );
-          if (!seen) return;
-          observer.disconnect();
-          nativeClearTimeout(giveUp);
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          if (seen) done();
+          else if (pending.size > 0 && !polling) {
+            polling = true;
+            requestAnimationFrame(poll);
+          }
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),

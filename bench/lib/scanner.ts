@@ -60,7 +60,7 @@ export async function openBoundScanner(
   browser: Browser,
   backendUrl: string,
   renderedComponent: string | null,
-): Promise<BenchPage> {
+): Promise<BenchPage & { sessionId: string }> {
   const bench = await openBenchPage(browser, backendUrl, 1, {
     readySelector: 'input[placeholder="Contraseña"]',
     readyText: null,
@@ -80,9 +80,34 @@ export async function openBoundScanner(
     (found) => found !== undefined,
     'an open session with a socket',
   );
-  await json(`${backendUrl}/dev/hosts/${HOST}/claim`, { claim_token: session!.claim.claim_token });
-  await page.waitForFunction(() => window.__bench.lastBinding !== null);
-  return bench;
+  // A session of an earlier case, or of an earlier run the backend kept, may still hold the host.
+  await json(`${backendUrl}/dev/hosts/${HOST}/release`, {});
+  const claim = await json<{ status?: string }>(`${backendUrl}/dev/hosts/${HOST}/claim`, {
+    claim_token: session!.claim.claim_token,
+  });
+  if (claim.status !== 'bound')
+    throw new Error(`the host refused the claim: ${JSON.stringify(claim)}`);
+  await until(
+    async () =>
+      (await json<{ sessions: SessionState[] }>(`${backendUrl}/dev/state`)).sessions.find(
+        (s) => s.mobile_session_id === session!.mobile_session_id,
+      ),
+    (found) =>
+      typeof found?.binding_status === 'object' &&
+      Boolean((found.binding_status as { binding_id?: unknown } | null)?.binding_id),
+    'the host bound to the session',
+  );
+  // The page has the bound binding from its socket, not only the rejected claim of a moment ago.
+  await page.waitForFunction(() => {
+    const text = window.__bench.lastBinding;
+    if (text === null) return false;
+    const envelope = JSON.parse(text) as {
+      payload?: { binding_status?: { binding_id?: unknown } };
+    };
+    const id = envelope.payload?.binding_status?.binding_id;
+    return id !== undefined && id !== null && id !== '';
+  });
+  return { ...bench, sessionId: session!.mobile_session_id };
 }
 
 async function scanOnce(page: Page, backendUrl: string, product: Product): Promise<number> {

@@ -65,7 +65,8 @@ const nativeStepper = (quantity: number, onAction: (event: AccessibilityActionEv
 });
 const webStepper = { role: 'group' as const, 'aria-label': 'Cantidad' };
 
-export function ProductSheetModal({
+// The scanner screen redraws on every notice and cart change; the sheet only when its own inputs do.
+export const ProductSheetModal = memo(function ProductSheetModal({
   visible,
   product,
   addLabel,
@@ -192,7 +193,7 @@ export function ProductSheetModal({
       </View>
     </Modal>
   );
-}
+});
 
 interface SheetDetailProps {
   code: string;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { BindingStatus } from '@/api/types';
+import type { LastClaim, SessionLifecycle } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
@@ -26,7 +26,8 @@ export interface ClaimViewProps {
   expiresAt: string | null;
   sessionId: string | null;
   bindingLabel: string;
-  bindingStatus: BindingStatus | null;
+  claimStatus: LastClaim | null;
+  lifecycle: SessionLifecycle | null;
   onRefresh(): void;
   onCamera(): void;
 }
@@ -38,7 +39,8 @@ export function ClaimView({
   expiresAt,
   sessionId,
   bindingLabel,
-  bindingStatus,
+  claimStatus,
+  lifecycle,
   onRefresh,
   onCamera,
 }: ClaimViewProps) {
@@ -93,8 +95,8 @@ export function ClaimView({
               expiresAt={expiresAt}
               sessionId={sessionId}
               bindingLabel={bindingLabel}
-              claimStatus={bindingStatus?.last_claim ?? null}
-              lifecycle={bindingStatus?.session_lifecycle ?? null}
+              claimStatus={claimStatus}
+              lifecycle={lifecycle}
             />
           </View>
         </View>

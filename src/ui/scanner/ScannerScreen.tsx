@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useDeferredValue, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
@@ -8,14 +9,7 @@ import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { ProductSheetModal } from '@/ui/product-sheet';
 
 import { ClaimView, claimTexts } from './ClaimView';
-import {
-  cartCount as countCart,
-  hostLabel as labelHost,
-  importedAtOf,
-  isBound as bound,
-  isMovePending,
-  isNoticeVisible,
-} from './derive';
+import { bindingView, isNoticeVisible } from './derive';
 import { useScannerLayout } from './layout';
 import { RuntimeView } from './RuntimeView';
 import { ScannerDialog } from './ScannerDialog';
@@ -51,20 +45,40 @@ export function ScannerScreen() {
   const claimToken = useSessionHubStore((state) => state.claimToken);
   const claimQrSvg = useSessionHubStore((state) => state.claimQrSvg);
   const claimExpiresAt = useSessionHubStore((state) => state.claimExpiresAt);
-  const bindingStatus = useSessionHubStore((state) => state.bindingStatus);
-  const cartSummary = useSessionHubStore((state) => state.cartSummary);
+  const binding = useSessionHubStore(useShallow(bindingView));
+  const lastClaim = useSessionHubStore(
+    useShallow((state) => state.bindingStatus?.last_claim ?? null),
+  );
+  const lifecycle = useSessionHubStore(
+    useShallow((state) => state.bindingStatus?.session_lifecycle ?? null),
+  );
   const lastQuickSheet = useSessionHubStore((state) => state.lastQuickSheet);
   const lastUnresolved = useSessionHubStore((state) => state.lastUnresolved);
   const runtimeNotice = useSessionHubStore((state) => state.runtimeNotice);
   const runtimeNoticeTone = useSessionHubStore((state) => state.runtimeNoticeTone);
   const userCodigo = useAuthStore((state) => state.user?.codigo);
 
-  const isBound = bound(bindingStatus);
+  const { isBound, cartCount } = binding;
   const showClaimView = view.forceClaimView || !isBound;
-  const cartCount = countCart(bindingStatus, cartSummary);
-  const movePending = isMovePending(bindingStatus);
 
-  const handlers = scannerHandlers(runtime, view, { bindingStatus, cartSummary, lastQuickSheet });
+  const handlers = scannerHandlers(runtime, view, {
+    hasBinding: binding.hasBinding,
+    cartItemCount: binding.cartItemCount,
+    cartMode: binding.cartMode,
+    lastQuickSheet,
+  });
+
+  // The sheet gets callbacks that keep their identity, so a redraw of the screen leaves it alone.
+  const { selectedProduct, setSelectedProduct } = view;
+  const latest = useRef({ handlers, selectedProduct });
+  useEffect(() => {
+    latest.current = { handlers, selectedProduct };
+  });
+  const closeSheet = useCallback(() => setSelectedProduct(null), [setSelectedProduct]);
+  const addFromSheet = useCallback(
+    () => latest.current.handlers.handleAddToCart(latest.current.selectedProduct),
+    [],
+  );
 
   const deferredSearch = useDeferredValue(view.searchText);
   const search = usePresupuestadorSearch(runtime.runtime, deferredSearch);
@@ -78,8 +92,8 @@ export function ScannerScreen() {
     isBound,
     showClaimView,
     mobileSessionId,
-    lifecycleClosed: bindingStatus?.session_lifecycle?.closed === true,
-    importedAt: importedAtOf(bindingStatus),
+    lifecycleClosed: binding.lifecycleClosed,
+    importedAt: binding.importedAt,
     claimExpiresAt,
     lastQuickSheet,
     lastUnresolved,
@@ -102,7 +116,8 @@ export function ScannerScreen() {
               ? claimTexts.waiting
               : claimTexts.rearmed
         }
-        bindingStatus={bindingStatus}
+        claimStatus={lastClaim}
+        lifecycle={lifecycle}
         onRefresh={() => {
           runtime.refreshClaim().catch(ignore);
         }}
@@ -115,10 +130,10 @@ export function ScannerScreen() {
     <>
       <RuntimeView
         layout={layout}
-        targetIsPresupuestador={bindingStatus?.target_type === 'presupuestador'}
+        targetIsPresupuestador={binding.targetIsPresupuestador}
         cartCount={cartCount}
-        movePending={movePending}
-        hostLabel={labelHost(bindingStatus)}
+        movePending={binding.movePending}
+        hostLabel={binding.hostLabel}
         lastQuickSheet={lastQuickSheet}
         hasUnresolved={lastUnresolved !== null && lastUnresolved !== undefined}
         noticeVisible={isNoticeVisible(runtimeNotice)}
@@ -139,11 +154,11 @@ export function ScannerScreen() {
         onCamera={openCamera}
       />
       <ProductSheetModal
-        visible={view.selectedProduct !== null}
-        product={view.selectedProduct}
+        visible={selectedProduct !== null}
+        product={selectedProduct}
         addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
-        onClose={() => view.setSelectedProduct(null)}
-        onAdd={() => handlers.handleAddToCart(view.selectedProduct)}
+        onClose={closeSheet}
+        onAdd={addFromSheet}
       />
       <ScannerDialog
         testID="scanner-handoff-dialog"

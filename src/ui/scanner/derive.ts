@@ -1,4 +1,5 @@
 import type { BindingStatus, CartSummary, QuickSheet } from '@/api/types';
+import type { SessionHubData } from '@/session_hub/types';
 import { palette } from '@/ui/theme';
 
 // Values the scanner screen takes from the stores' records at every redraw. Empty text counts as absent.
@@ -38,6 +39,29 @@ export function importedAtOf(binding: BindingStatus | null | undefined): string 
   const value = binding?.last_handoff?.imported_at;
   return value === undefined || value === null ? '' : String(value);
 }
+
+export function hasBinding(binding: BindingStatus | null | undefined): boolean {
+  return present(binding?.binding_id);
+}
+
+// What the screen draws from the binding and cart records, as plain values: a socket message
+// decodes to new records even when nothing in them changed, and the screen compares these instead.
+export function bindingView({ bindingStatus, cartSummary }: SessionHubData) {
+  return {
+    isBound: isBound(bindingStatus),
+    hasBinding: hasBinding(bindingStatus),
+    hostLabel: hostLabel(bindingStatus),
+    targetIsPresupuestador: bindingStatus?.target_type === 'presupuestador',
+    movePending: isMovePending(bindingStatus),
+    importedAt: importedAtOf(bindingStatus),
+    lifecycleClosed: bindingStatus?.session_lifecycle?.closed === true,
+    cartCount: cartCount(bindingStatus, cartSummary),
+    cartItemCount: Number(cartSummary?.item_count),
+    cartMode: cartSummary?.mode,
+  };
+}
+
+export type BindingView = ReturnType<typeof bindingView>;
 
 export function hasCodigo(sheet: QuickSheet | null | undefined): boolean {
   return present(sheet?.codigo);

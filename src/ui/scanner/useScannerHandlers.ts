@@ -1,5 +1,5 @@
 import { quickSheetFromSearchProduct } from '@/api/endpoints';
-import type { BindingStatus, CartSummary, QuickSheet, SearchProduct } from '@/api/types';
+import type { QuickSheet, SearchProduct } from '@/api/types';
 import { useSessionHubStore } from '@/session_hub/store';
 import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 
@@ -28,8 +28,9 @@ export const closeReasons = {
 
 // What the handlers test, as drawn when their control was pressed; never read again after an await.
 export interface HandlerSnapshot {
-  bindingStatus: BindingStatus | null;
-  cartSummary: CartSummary;
+  hasBinding: boolean;
+  cartItemCount: number;
+  cartMode: string | undefined;
   lastQuickSheet: QuickSheet | null;
 }
 
@@ -45,13 +46,11 @@ export interface ScannerHandlers {
 
 const ignore = () => undefined;
 const settle = (step: Promise<unknown>) => step.then(ignore, ignore);
-const hasBinding = (binding: BindingStatus | null) =>
-  binding?.binding_id !== undefined && binding?.binding_id !== null && binding?.binding_id !== '';
 
 export function scannerHandlers(
   runtime: SessionHubRuntime,
   view: ScannerViewState,
-  { bindingStatus, cartSummary, lastQuickSheet }: HandlerSnapshot,
+  { hasBinding, cartItemCount, cartMode, lastQuickSheet }: HandlerSnapshot,
 ): ScannerHandlers {
   const touch = (reason: string) => settle(runtime.touchActivity(reason, 'active'));
 
@@ -76,7 +75,7 @@ export function scannerHandlers(
 
     async handleReturnToClaim(message = scannerMessages.returnToClaim) {
       rearmClaim();
-      if (hasBinding(bindingStatus)) await settle(runtime.unlinkCurrentBinding());
+      if (hasBinding) await settle(runtime.unlinkCurrentBinding());
       await settle(runtime.refreshClaim());
       useSessionHubStore.getState().resetConsultorState(message);
     },
@@ -84,8 +83,8 @@ export function scannerHandlers(
     async handleNewBudget() {
       view.setHandoffPromptVisible(false);
       rearmClaim();
-      if (Number(cartSummary?.item_count) > 0) await settle(runtime.clearCart());
-      if (hasBinding(bindingStatus)) await settle(runtime.unlinkCurrentBinding());
+      if (cartItemCount > 0) await settle(runtime.clearCart());
+      if (hasBinding) await settle(runtime.unlinkCurrentBinding());
       await settle(runtime.refreshClaim());
       useSessionHubStore.getState().resetConsultorState(scannerMessages.newBudget);
     },
@@ -95,7 +94,7 @@ export function scannerHandlers(
       if (!product) return;
       const quickSheet: QuickSheet =
         'display_name' in product ? product : quickSheetFromSearchProduct(product);
-      if (cartSummary?.mode !== 'cart') await runtime.setCartMode('cart');
+      if (cartMode !== 'cart') await runtime.setCartMode('cart');
       await runtime.updateCartItem({
         codigo: String(quickSheet.codigo ?? ''),
         quantityDelta: 1,
