@@ -177,7 +177,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await page.getByText('Abre la ficha exacta.').waitFor();
 
   // The notice card is a polite live region: a screen reader reads each scan's result.
-  assert.equal(await page.getByTestId('scanner-notice').getAttribute('aria-live'), 'polite');
+  assert.equal(await page.getByTestId('scanner-notice-region').getAttribute('aria-live'), 'polite');
   assert.equal(await page.getByRole('main').count(), 1);
 
   // The clear dialog takes the focus and gives it back when the back action (Escape) hides it.

@@ -140,7 +140,7 @@ test('the runtime view, empty and with a product, and the sheet over it pass axe
 
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
   // The notice is read out: it sits in a live region.
-  const notice = page.getByTestId('scanner-notice');
+  const notice = page.getByTestId('scanner-notice-region');
   await notice.getByText(`Carrito actualizado para ${FRIDGE.codigo}.`).waitFor();
   assert.equal(await notice.getAttribute('aria-live'), 'polite');
   await page.getByRole('button', { name: /Tocá para reabrir la ficha exacta\./ }).waitFor();

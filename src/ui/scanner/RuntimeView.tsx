@@ -8,6 +8,7 @@ import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { getProductPrice, getProductStock } from '@/ui/presentation/format';
 import { themeAccentPairProps } from '@/ui/contrast';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
@@ -108,10 +109,18 @@ export function RuntimeView(props: RuntimeViewProps) {
           <View style={layout.wide ? styles.stageWide : undefined}>
             <LiveStage {...props} />
           </View>
-          <View style={[styles.side, { gap }, layout.wide && styles.sideWide]}>
-            {props.noticeVisible ? (
-              <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
-            ) : null}
+          <View style={[styles.side, layout.wide && styles.sideWide]}>
+            {/* Always mounted: a live region that appears with its text is not read everywhere,
+                and VoiceOver, which has none, is told each notice. */}
+            <LiveRegion
+              testID="scanner-notice-region"
+              message={props.noticeVisible ? props.notice : null}
+              style={props.noticeVisible ? { marginBottom: gap } : undefined}
+            >
+              {props.noticeVisible ? (
+                <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
+              ) : null}
+            </LiveRegion>
             <SearchCard {...props} />
           </View>
         </ScrollView>
@@ -260,8 +269,6 @@ function NoticeCard({ text, tone }: { text: string; tone: string }) {
   return (
     <View
       testID="scanner-notice"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
       style={[styles.notice, { backgroundColor: colors.background, borderColor: colors.border }]}
     >
       <Icon name="warning" size={20} color={colors.foreground} />

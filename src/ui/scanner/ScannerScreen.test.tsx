@@ -260,9 +260,13 @@ describe('notice card', () => {
     await until(() => expect(runtimeView()).toBeOnTheScreen());
     if (shown) {
       expect(within(screen.getByTestId('scanner-notice')).getByText(notice)).toBeOnTheScreen();
-      expect(screen.getByTestId('scanner-notice').props.accessibilityLiveRegion).toBe('polite');
+      const region = screen.getByTestId('scanner-notice-region');
+      expect(region.props.accessibilityLiveRegion).toBe('polite');
+      expect(within(region).getByTestId('scanner-notice')).toBeOnTheScreen();
     } else {
       expect(screen.queryByTestId('scanner-notice')).toBeNull();
+      // The region stays, empty, for the next notice.
+      expect(screen.getByTestId('scanner-notice-region')).toBeEmptyElement();
     }
   });
 });
@@ -788,7 +792,9 @@ describe('screen readers', () => {
     setWindow(430, 932);
     await until(() => expect(screen.getByRole('button', { name: 'Buscar' })).toBeEnabled());
     // The notice is a polite live region.
-    expect(screen.getByTestId('scanner-notice').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('scanner-notice-region').props.accessibilityLiveRegion).toBe(
+      'polite',
+    );
 
     press('Carrito con 1 producto');
     await until(() => expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen());
