@@ -32,6 +32,10 @@ jest.mock('@/platform/keepAwake', () => ({
 jest.mock('@/platform/systemUi', () => ({
   systemUi: require('@/test-support/fakes').fakes.systemUi,
 }));
+jest.mock('@/platform/camera', () => {
+  const { camera } = require('@/test-support/fakes').fakes;
+  return { cameraPermissions: camera, CameraPreview: camera.Preview };
+});
 
 const g = globalThis as Record<string, unknown>;
 g.fetch = g.__nodeFetch;

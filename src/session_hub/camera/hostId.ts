@@ -1,0 +1,18 @@
+import { storageKeys } from '@/core/config';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { plainStore } from '@/platform/plainStore';
+
+export const CAMERA_HOST_PREFIX = 'mblcam_';
+
+export async function getOrCreateKey(key: string, prefix: string): Promise<string> {
+  const stored = await plainStore.getItem(key);
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const created = `${prefix}${deviceInfo.randomUUID().replace(/-/g, '').slice(0, 20)}`;
+  // Stored before it is handed out, so the backend never sees an id the next start would not repeat.
+  await plainStore.setItem(key, created);
+  return created;
+}
+
+export function getCameraHostId(): Promise<string> {
+  return getOrCreateKey(storageKeys.cameraHostId, CAMERA_HOST_PREFIX);
+}
