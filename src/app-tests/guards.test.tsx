@@ -42,7 +42,7 @@ function storeContext(): RequestContext {
 
 const signedInRoutes = [
   ['/scanner', 'Scanner'],
-  ['/camera', 'Camera'],
+  ['/camera', 'Fallback por cámara'],
   ['/home', 'Home'],
   ['/settings', 'Settings'],
 ];

@@ -18,12 +18,19 @@ export function toCameraPermission(response: {
   canAskAgain: boolean;
 }): CameraPermission {
   const status =
-    response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+    response.status === 'granted' || response.status === 'denied'
+      ? response.status
+      : 'undetermined';
   return { status, granted: Boolean(response.granted), canAskAgain: Boolean(response.canAskAgain) };
 }
 
 // The web scanner keeps the handler of the render that enabled it, so it calls through a ref.
-export function BackCameraView({ barcodeTypes, onBarcodeScanned, style, testID }: CameraPreviewProps) {
+export function BackCameraView({
+  barcodeTypes,
+  onBarcodeScanned,
+  style,
+  testID,
+}: CameraPreviewProps) {
   const handler = useRef(onBarcodeScanned);
   useLayoutEffect(() => {
     handler.current = onBarcodeScanned;

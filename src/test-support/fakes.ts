@@ -302,11 +302,38 @@ export class FakeSystemUi implements SystemUiService {
   }
 }
 
-const cameraPermission = (status: CameraPermissionStatus, canAskAgain = true): CameraPermission => ({
+const cameraPermission = (
+  status: CameraPermissionStatus,
+  canAskAgain = true,
+): CameraPermission => ({
   status,
   granted: status === 'granted',
   canAskAgain,
 });
+
+// Stands in for the camera view: registers its handler with the fake while it is mounted.
+function fakeCameraPreview(camera: FakeCamera) {
+  return function FakeCameraPreview({
+    barcodeTypes,
+    onBarcodeScanned,
+    testID,
+  }: CameraPreviewProps) {
+    useLayoutEffect(() => {
+      camera.mounted += 1;
+      return () => {
+        camera.mounted -= 1;
+      };
+    }, []);
+    useLayoutEffect(() => {
+      camera.barcodeTypes = barcodeTypes;
+      camera.handler = onBarcodeScanned ?? null;
+      return () => {
+        camera.handler = null;
+      };
+    }, [barcodeTypes, onBarcodeScanned]);
+    return createElement(View, { testID: testID ?? 'camera-preview' });
+  };
+}
 
 /** The camera: a permission the user answers, and a preview that the test feeds readings. */
 export class FakeCamera implements CameraPermissions {
@@ -349,22 +376,7 @@ export class FakeCamera implements CameraPermissions {
     return true;
   }
 
-  readonly Preview = ({ barcodeTypes, onBarcodeScanned, testID }: CameraPreviewProps) => {
-    useLayoutEffect(() => {
-      this.mounted += 1;
-      return () => {
-        this.mounted -= 1;
-      };
-    }, []);
-    useLayoutEffect(() => {
-      this.barcodeTypes = barcodeTypes;
-      this.handler = onBarcodeScanned ?? null;
-      return () => {
-        this.handler = null;
-      };
-    }, [barcodeTypes, onBarcodeScanned]);
-    return createElement(View, { testID: testID ?? 'camera-preview' });
-  };
+  readonly Preview = fakeCameraPreview(this);
 
   reset() {
     this.permission = cameraPermission('undetermined');

@@ -29,7 +29,6 @@ export function getCameraBarcodeSettings(): { barcodeTypes: CameraBarcodeType[] 
 }
 
 export const cameraTexts = {
-  preparing: 'Preparando camara…',
   needsPermission: 'Permití la cámara para usar el fallback secundario del Session Hub.',
   ready: 'Fallback listo para leer claim, productos u handoff cuando no haya lector del host.',
   sessionStarting: 'La sesión móvil todavía no terminó de iniciar.',
@@ -67,7 +66,10 @@ export interface FallbackOutcome {
 const field = (record: unknown, name: string) => (isRecord(record) ? record[name] : undefined);
 
 // The event that the same outcome would have pushed over the socket, and the notice that replaces its own.
-export function fallbackOutcome(result: ScanSubmitResult | null, value: string): FallbackOutcome | null {
+export function fallbackOutcome(
+  result: ScanSubmitResult | null,
+  value: string,
+): FallbackOutcome | null {
   switch (field(result, 'kind')) {
     case 'product_resolved':
       return {

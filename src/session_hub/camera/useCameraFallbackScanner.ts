@@ -34,16 +34,18 @@ export interface CameraFallbackScanner {
 }
 
 export function useCameraFallbackScanner(context: RequestContext): CameraFallbackScanner {
-  const mobileSessionId = useSessionHubStore((state) => state.mobileSessionId);
   const [permission, setPermission] = useState<CameraPermission | null>(null);
-  const [hostId, setHostId] = useState<string | null>(null);
-  const [view, setView] = useState<{ status: CameraFallbackStatus; statusMessage: string }>({
-    status: 'idle',
-    statusMessage: cameraTexts.preparing,
-  });
+  const [view, setView] = useState(() =>
+    cameraStatusFor({
+      granted: false,
+      mobileSessionId: useSessionHubStore.getState().mobileSessionId,
+      hostId: null,
+    }),
+  );
 
   // The camera reports many frames before a render, so what a reading tests lives in refs.
-  const statusNow = useRef<CameraFallbackStatus>('idle');
+  const statusNow = useRef<CameraFallbackStatus>(view.status);
+  const grantedNow = useRef(false);
   const hostIdNow = useRef<string | null>(null);
   const lastValue = useRef('');
   const locked = useRef(false);
@@ -56,40 +58,53 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
     setView({ status, statusMessage });
   }, []);
 
+  // Run on each change of its three inputs, never on a change of the status itself.
+  const applyStatusRule = useCallback(() => {
+    const next = cameraStatusFor({
+      granted: grantedNow.current,
+      mobileSessionId: useSessionHubStore.getState().mobileSessionId,
+      hostId: hostIdNow.current,
+    });
+    show(next.status, next.statusMessage);
+  }, [show]);
+
+  const takePermission = useCallback(
+    (answer: CameraPermission) => {
+      if (!alive.current) return;
+      setPermission(answer);
+      const granted = Boolean(answer.granted);
+      if (granted === grantedNow.current) return;
+      grantedNow.current = granted;
+      applyStatusRule();
+    },
+    [applyStatusRule],
+  );
+
   useEffect(() => {
     contextNow.current = context;
   }, [context]);
 
   useEffect(() => {
     alive.current = true;
+    const offStore = useSessionHubStore.subscribe((next, previous) => {
+      if (next.mobileSessionId !== previous.mobileSessionId) applyStatusRule();
+    });
     getCameraHostId().then(
       (id) => {
         if (!alive.current) return;
         hostIdNow.current = id;
-        setHostId(id);
+        applyStatusRule();
       },
       () => undefined,
     );
-    cameraPermissions.getPermission().then(
-      (answer) => {
-        if (alive.current) setPermission(answer);
-      },
-      () => {
-        if (alive.current) setPermission(notAskedYet);
-      },
-    );
+    cameraPermissions.getPermission().then(takePermission, () => takePermission(notAskedYet));
     return () => {
       alive.current = false;
+      offStore();
       timers.clearTimeout(unlockTimer.current);
       unlockTimer.current = null;
     };
-  }, []);
-
-  const granted = Boolean(permission?.granted);
-  useEffect(() => {
-    const next = cameraStatusFor({ granted, mobileSessionId, hostId });
-    show(next.status, next.statusMessage);
-  }, [granted, mobileSessionId, hostId, show]);
+  }, [applyStatusRule, takePermission]);
 
   const requestPermission = useCallback(async () => {
     let answer: CameraPermission;
@@ -98,9 +113,8 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
     } catch {
       answer = { status: 'denied', granted: false, canAskAgain: true };
     }
-    if (alive.current) setPermission(answer);
-  }, []);
-
+    takePermission(answer);
+  }, [takePermission]);
   const lockFor = useCallback((ms: number) => {
     locked.current = true;
     timers.clearTimeout(unlockTimer.current);
