@@ -56,6 +56,11 @@ process.on('SIGTERM', () => stop(0));
 const tsx = resolve(root, 'node_modules', '.bin', 'tsx');
 const expo = resolve(root, 'node_modules', '.bin', 'expo');
 
+// The browser's barcode decoder is served from public/ (see scripts/copy-zxing-wasm.mjs).
+await finished(run(process.execPath, [resolve(root, 'scripts', 'copy-zxing-wasm.mjs')], {})).catch(
+  () => stop(1),
+);
+
 if (live) {
   run(tsx, ['dev-backend/main.ts'], {});
   run(expo, ['start', '--web', '--port', '8081'], { ...appEnv, BROWSER: 'none' });
