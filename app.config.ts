@@ -38,6 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
+      // The page's language, so screen readers read it with a Spanish voice.
+      lang: 'es-AR',
       favicon: './assets/brand/icon.png',
     },
     updates: {

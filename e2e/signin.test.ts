@@ -4,6 +4,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
 import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
 
 const USER = '1001';
@@ -74,6 +75,7 @@ test('the login screen shows its fields and button', async (t) => {
   const { page } = await openApp(t);
 
   await page.getByText('Telvora').first().waitFor();
+  await expectAccessible(page, 'login');
   await screenshot(page, 'login');
 });
 
@@ -91,6 +93,7 @@ test('a wrong password shows the backend message and stays on the login screen',
   await signIn(page, USER, 'incorrecta');
   await page.getByText(message).waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
+  await expectAccessible(page, 'login, wrong password');
   await screenshot(page, 'login-wrong-password');
 });
 
@@ -107,6 +110,7 @@ test('signing in opens the scanner, its mobile session and socket; a reload rest
     'the backend never saw a bootstrap and an open socket',
   );
   assert.equal(opened.bootstrap_count, 1);
+  await expectAccessible(page, 'scanner');
   await screenshot(page, 'scanner');
 
   await page.reload();
@@ -146,6 +150,7 @@ test('a token the backend no longer accepts ends the restore on the login screen
   await page.reload();
   await expectLoginScreen(page);
   await page.getByText(message).waitFor();
+  await expectAccessible(page, 'login, session expired');
   await screenshot(page, 'login-session-expired');
 
   // The refused session was deleted: another start asks nothing and shows no message.

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { ScreenMain } from '@/ui/ScreenMain';
 import { fontFamilies, palette, spacing } from '@/ui/theme';
 
 export interface PlaceholderScreenProps {
@@ -10,7 +11,7 @@ export interface PlaceholderScreenProps {
 // Holds a signed-in route until its screen lands.
 export function PlaceholderScreen({ title, lines = [] }: PlaceholderScreenProps) {
   return (
-    <View style={styles.screen}>
+    <ScreenMain style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -19,7 +20,7 @@ export function PlaceholderScreen({ title, lines = [] }: PlaceholderScreenProps)
           {line}
         </Text>
       ))}
-    </View>
+    </ScreenMain>
   );
 }
 

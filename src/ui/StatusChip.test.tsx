@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { StatusChip } from './StatusChip';
 import { palette, radii, spacing, type NoticeTone } from './theme';
@@ -26,6 +27,24 @@ describe('StatusChip', () => {
     render(<StatusChip label="sin match exacto" tone="warning" />);
     expect(screen.getByText('SIN MATCH EXACTO')).toBeOnTheScreen();
     expect(screen.getByLabelText('sin match exacto')).toBeOnTheScreen();
+  });
+
+  test('in a browser the text is read as given and drawn in capitals', () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      render(<StatusChip testID="chip" label="sin match exacto" tone="warning" />);
+      expect(screen.getByText('sin match exacto')).toHaveStyle({ textTransform: 'uppercase' });
+      expect(screen.getByTestId('chip').props.accessibilityLabel).toBeUndefined();
+    } finally {
+      platform.restore();
+    }
+  });
+
+  test('the label is large bold text, its scale capped for dense rows', () => {
+    render(<StatusChip label="sin stock" tone="warning" />);
+    const label = screen.getByText('SIN STOCK');
+    expect(label).toHaveStyle({ fontSize: 19, fontWeight: '700' });
+    expect(label.props.maxFontSizeMultiplier).toBe(1.3);
   });
 
   test('an empty label keeps the pill outline, sized to its content', () => {

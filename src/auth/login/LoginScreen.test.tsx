@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   deferred,
@@ -280,5 +281,64 @@ describe('busy states', () => {
 
     answers[1].resolve({ status: 200, body: { token: validToken(), user: seller } });
     await until(() => expect(screen).toHavePathname('/scanner'));
+  });
+});
+
+describe('for screen readers', () => {
+  const reveal = () => screen.getByRole('switch', { name: 'Mostrar contraseña' });
+
+  // Text fields have no role in React Native; their accessible name is how readers find them.
+  test('every control is found by its role and name', async () => {
+    storeSavedCredentials('V1234', 'secreto', false);
+    await openLogin();
+
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Usar credenciales guardadas' })).toBeEnabled();
+    expect(reveal()).not.toBeChecked();
+    for (const name of ['Usuario', 'Contraseña']) {
+      const field = screen.getByLabelText(name);
+      expect(field.type).toBe('TextInput');
+      expect(field).toBeEnabled();
+      expect(field.props.placeholder).toBe(name);
+    }
+  });
+
+  test('the password switch shows and hides the password and tells its state', async () => {
+    await openLogin();
+    type('V1234', 'secreto');
+
+    fireEvent.press(reveal());
+    expect(reveal()).toBeChecked();
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('secreto');
+
+    fireEvent.press(reveal());
+    expect(reveal()).not.toBeChecked();
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+  });
+
+  test('an error lands in the assertive live region and is announced at once', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
+    await openLogin();
+    const region = screen.getByTestId('login-error-region');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'assertive');
+    expect(region).toHaveTextContent('');
+
+    fireEvent.press(submit());
+    expect(within(region).getByText('Ingresá usuario y contraseña.')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Ingresá usuario y contraseña.', { queue: false });
+  });
+
+  test('the busy button keeps its name for screen readers', async () => {
+    const answer = deferred<Reply>();
+    loginReply = () => answer.promise;
+    await openLogin();
+    type('V1234', 'secreto');
+    fireEvent.press(submit());
+
+    await until(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy());
+    answer.resolve({ status: 401, body: { message: 'Contraseña incorrecta.' } });
+    await until(() => expect(submit()).not.toBeBusy());
   });
 });

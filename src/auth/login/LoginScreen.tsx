@@ -1,153 +1,158 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
-import { Icon, type IconName } from '@/ui/icons/Icon';
+import { Icon } from '@/ui/icons/Icon';
+import { LiveRegion } from '@/ui/LiveRegion';
+import { ScreenMain } from '@/ui/ScreenMain';
 import { palette, radii, spacing } from '@/ui/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
 
+// Below this width (a small phone at a large display size, or a zoomed browser) margins shrink
+// so the fields keep room for their texts.
+const narrowWidth = 360;
+
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const narrow = width < narrowWidth;
+  const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
   const [focused, setFocused] = useState<'codigo' | 'password' | null>(null);
+  const [passwordShown, setPasswordShown] = useState(false);
 
   return (
-    <LinearGradient colors={[palette.chrome, palette.chromeSoft]} style={styles.fill}>
-      {/* Padding on both platforms: with edge-to-edge Android no longer resizes the window. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[
-            styles.content,
-            {
-              paddingTop: insets.top + spacing.xxl,
-              paddingBottom: insets.bottom + spacing.lg,
-              paddingLeft: insets.left + spacing.lg,
-              paddingRight: insets.right + spacing.lg,
-            },
-          ]}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="interactive"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.brand}>
-            <BrandMark tone="light" showSubtitle={false} />
-          </View>
+    <ScreenMain>
+      <LinearGradient colors={[palette.chrome, palette.chromeSoft]} style={styles.fill}>
+        {/* Padding on both platforms: with edge-to-edge Android no longer resizes the window. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[
+              styles.content,
+              {
+                paddingTop: insets.top + (narrow ? spacing.md : spacing.xxl),
+                paddingBottom: insets.bottom + gutter,
+                paddingLeft: insets.left + gutter,
+                paddingRight: insets.right + gutter,
+              },
+            ]}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="interactive"
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.brand}>
+              <BrandMark tone="light" showSubtitle={false} />
+            </View>
 
-          <View style={styles.panel}>
-            <TextInput
-              value={form.codigo}
-              onChangeText={form.setCodigo}
-              placeholder={loginTexts.codePlaceholder}
-              placeholderTextColor={palette.textMuted}
-              accessibilityLabel={loginTexts.codePlaceholder}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              returnKeyType="next"
-              onFocus={() => setFocused('codigo')}
-              onBlur={() => setFocused(null)}
-              style={[styles.input, focused === 'codigo' && styles.inputFocused]}
-            />
-            <TextInput
-              value={form.password}
-              onChangeText={form.setPassword}
-              placeholder={loginTexts.passwordPlaceholder}
-              placeholderTextColor={palette.textMuted}
-              accessibilityLabel={loginTexts.passwordPlaceholder}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void form.handleLogin()}
-              onFocus={() => setFocused('password')}
-              onBlur={() => setFocused(null)}
-              style={[styles.input, focused === 'password' && styles.inputFocused]}
-            />
-
-            {form.errorText ? (
-              <View style={styles.errorRow} accessibilityLiveRegion="polite">
-                <Icon name="alert-circle" size={18} color={palette.danger} />
-                <Text accessibilityRole="alert" style={styles.errorText}>
-                  {form.errorText}
-                </Text>
-              </View>
-            ) : null}
-
-            <ActionButton
-              label={loginTexts.submit}
-              icon="log-in-outline"
-              variant="primary"
-              busy={form.signingIn}
-              onPress={() => void form.handleLogin()}
-            />
-            {form.savedLabel ? (
-              <ActionButton
-                label={form.savedLabel}
-                icon={
-                  form.savedLabel === loginTexts.savedBiometric ? 'finger-print' : 'key-outline'
-                }
-                variant="secondary"
-                busy={form.unlocking}
-                onPress={() => void form.handleSavedUnlock()}
+            <View style={[styles.panel, narrow && styles.panelNarrow]}>
+              <TextInput
+                value={form.codigo}
+                onChangeText={form.setCodigo}
+                placeholder={loginTexts.codePlaceholder}
+                placeholderTextColor={palette.textMuted}
+                accessibilityLabel={loginTexts.codePlaceholder}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                onFocus={() => setFocused('codigo')}
+                onBlur={() => setFocused(null)}
+                style={[
+                  styles.field,
+                  styles.input,
+                  narrow && styles.inputNarrow,
+                  focused === 'codigo' && styles.fieldFocused,
+                ]}
               />
-            ) : null}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </LinearGradient>
-  );
-}
 
-interface ActionButtonProps {
-  label: string;
-  icon: IconName;
-  variant: 'primary' | 'secondary';
-  busy: boolean;
-  onPress: () => void;
-}
+              <View>
+                <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
+                  <TextInput
+                    value={form.password}
+                    onChangeText={form.setPassword}
+                    placeholder={loginTexts.passwordPlaceholder}
+                    placeholderTextColor={palette.textMuted}
+                    accessibilityLabel={loginTexts.passwordPlaceholder}
+                    secureTextEntry={!passwordShown}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="current-password"
+                    textContentType="password"
+                    returnKeyType="done"
+                    onSubmitEditing={() => void form.handleLogin()}
+                    onFocus={() => setFocused('password')}
+                    onBlur={() => setFocused(null)}
+                    style={[styles.input, styles.passwordInput, narrow && styles.inputNarrow]}
+                  />
+                  <Pressable
+                    accessibilityRole="switch"
+                    accessibilityLabel={loginTexts.showPassword}
+                    accessibilityState={{ checked: passwordShown }}
+                    aria-checked={passwordShown}
+                    onPress={() => setPasswordShown((shown) => !shown)}
+                    hitSlop={spacing.xs}
+                    style={({ pressed }) => [styles.reveal, pressed && styles.revealPressed]}
+                  >
+                    <Icon
+                      name={passwordShown ? 'eye-off' : 'eye'}
+                      size={22}
+                      color={palette.textMuted}
+                    />
+                  </Pressable>
+                </View>
 
-function ActionButton({ label, icon, variant, busy, onPress }: ActionButtonProps) {
-  const primary = variant === 'primary';
-  const ink = primary ? palette.textInverse : palette.text;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        primary ? styles.buttonPrimary : styles.buttonSecondary,
-        pressed && styles.buttonPressed,
-        busy && styles.buttonBusy,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator testID="busy-spinner" color={ink} />
-      ) : (
-        <View style={styles.buttonInner}>
-          <Icon name={icon} size={20} color={ink} />
-          <Text style={[styles.buttonLabel, { color: ink }]}>{label}</Text>
-        </View>
-      )}
-    </Pressable>
+                <LiveRegion
+                  testID="login-error-region"
+                  message={form.errorText}
+                  politeness="assertive"
+                >
+                  {form.errorText ? (
+                    <View style={styles.errorRow}>
+                      <Icon name="alert-circle" size={18} color={palette.danger} />
+                      <Text style={styles.errorText}>{form.errorText}</Text>
+                    </View>
+                  ) : null}
+                </LiveRegion>
+              </View>
+
+              <ActionButton
+                label={loginTexts.submit}
+                icon="log-in-outline"
+                variant="primary"
+                busy={form.signingIn}
+                onPress={() => void form.handleLogin()}
+              />
+              {form.savedLabel ? (
+                <ActionButton
+                  label={form.savedLabel}
+                  icon={
+                    form.savedLabel === loginTexts.savedBiometric ? 'finger-print' : 'key-outline'
+                  }
+                  variant="secondary"
+                  busy={form.unlocking}
+                  onPress={() => void form.handleSavedUnlock()}
+                />
+              ) : null}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </LinearGradient>
+    </ScreenMain>
   );
 }
 
@@ -176,64 +181,58 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 12 },
     elevation: 10,
   },
+  panelNarrow: {
+    padding: spacing.sm,
+  },
+  // `borderStrong` and `accent` keep the 3:1 that a field's outline and its focus need on white.
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  // The thicker ring keeps the text where it was: the margin takes back the extra unit.
+  fieldFocused: {
+    borderColor: palette.accent,
+    borderWidth: 2,
+    margin: -1,
+  },
   input: {
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.backgroundAlt,
     color: palette.text,
     fontSize: 16,
   },
-  inputFocused: {
-    borderColor: palette.accent,
-    backgroundColor: palette.surface,
+  inputNarrow: {
+    paddingHorizontal: spacing.sm,
+  },
+  passwordInput: {
+    flex: 1,
+    minWidth: 0,
+  },
+  reveal: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+    marginRight: 2,
+  },
+  revealPressed: {
+    opacity: 0.6,
   },
   errorRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: spacing.xs,
+    marginTop: spacing.md,
   },
   errorText: {
     flex: 1,
     color: palette.danger,
     fontSize: 14,
     lineHeight: 20,
-  },
-  button: {
-    minHeight: 52,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPrimary: {
-    backgroundColor: palette.accent,
-  },
-  buttonSecondary: {
-    backgroundColor: palette.surfaceMuted,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-  },
-  buttonPressed: {
-    opacity: 0.85,
-  },
-  buttonBusy: {
-    opacity: 0.6,
-  },
-  buttonInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: spacing.xs,
-  },
-  buttonLabel: {
-    fontSize: 16,
-    fontWeight: '700',
-    textAlign: 'center',
-    flexShrink: 1,
   },
 });

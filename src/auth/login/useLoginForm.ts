@@ -12,6 +12,7 @@ export const loginTexts = {
   savedPlain: 'Usar credenciales guardadas',
   codePlaceholder: 'Usuario',
   passwordPlaceholder: 'Contraseña',
+  showPassword: 'Mostrar contraseña',
 } as const;
 
 export function failureMessage(failure: unknown, fallback: string): string {

@@ -40,6 +40,17 @@ export interface IconProps {
   color: string;
 }
 
+// Decoration: the control around the icon carries the name, so readers skip the glyph.
 export function Icon({ name, size = 20, color }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} accessible={false} />;
+  return (
+    <Ionicons
+      name={name}
+      size={size}
+      color={color}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
 }

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
+import { launchBrowser, openPhone, screenshot, startBackend } from './support';
+
+const USER = '1001';
+const MISSING_INPUT = 'Ingresá usuario y contraseña.';
+const SAVED = 'Usar credenciales guardadas';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+// A fresh backend whose clock the test can move forward, and a phone-sized page on it.
+async function openLogin(t: TestContext) {
+  let offsetMs = 0;
+  const backend = await startBackend({ now: () => Date.now() + offsetMs });
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await page.goto(backend.url);
+  await controls(page).submit.waitFor();
+  const advanceBackendClock = (ms: number) => {
+    offsetMs += ms;
+  };
+  return { backend, page, advanceBackendClock };
+}
+
+// Every control of the login, found the way a screen reader user names it.
+function controls(page: Page) {
+  return {
+    code: page.getByRole('textbox', { name: 'Usuario', exact: true }),
+    password: page.getByRole('textbox', { name: 'Contraseña', exact: true }),
+    reveal: page.getByRole('switch', { name: 'Mostrar contraseña' }),
+    submit: page.getByRole('button', { name: 'Entrar', exact: true }),
+    saved: page.getByRole('button', { name: SAVED }),
+  };
+}
+
+// A sign-in, then a backend clock past the token's lifetime: the reload ends on the login with
+// the store's message and the saved-credentials button.
+async function openLoginWithSavedCredentials(t: TestContext) {
+  const app = await openLogin(t);
+  const { code, password, submit, saved } = controls(app.page);
+  await code.fill(USER);
+  await password.fill(DEMO_PASSWORD);
+  await submit.click();
+  await app.page.waitForURL((url) => url.pathname === '/scanner');
+  app.advanceBackendClock(9 * 60 * 60 * 1000);
+  await app.page.reload();
+  await saved.waitFor();
+  return app;
+}
+
+test('the page is in Spanish of Argentina', async (t) => {
+  const { page } = await openLogin(t);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es-AR');
+});
+
+test('the empty login, and the login with the missing-input error, pass axe', async (t) => {
+  const { page } = await openLogin(t);
+  // The screen is the page's one main landmark, and its controls sit inside it.
+  assert.equal(await page.getByRole('main').count(), 1);
+  assert.equal(await page.getByRole('main').getByRole('button', { name: 'Entrar' }).count(), 1);
+  await expectAccessible(page, 'login, empty');
+
+  await controls(page).submit.click();
+  // The error is read out: it lands in the screen's alert region.
+  await page.getByRole('alert').getByText(MISSING_INPUT).waitFor();
+  await expectAccessible(page, 'login, missing input');
+  await screenshot(page, 'a11y-login-missing-input');
+});
+
+test('a refused sign-in and a running one pass axe; the busy button keeps its name', async (t) => {
+  const { backend, page } = await openLogin(t);
+  const { code, password, submit } = controls(page);
+
+  // Hold the answer, to look at the busy button.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(`${backend.url}/api/auth/login`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await code.fill(USER);
+  await password.fill('incorrecta');
+  await submit.click();
+  await page.locator('button[aria-busy="true"][aria-label="Entrar"]').waitFor();
+  assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+  await expectAccessible(page, 'login, signing in');
+
+  release();
+  await page.locator('button[aria-busy="false"][aria-label="Entrar"]').waitFor();
+  const message = (await page.getByRole('alert').innerText()).trim();
+  assert.ok(message.length > 0, 'the refusal shows a message in the alert region');
+  await expectAccessible(page, 'login, refused');
+});
+
+test('the login with saved credentials and the store message passes axe', async (t) => {
+  const { page } = await openLoginWithSavedCredentials(t);
+  assert.ok((await page.getByRole('alert').innerText()).trim().length > 0);
+  await expectAccessible(page, 'login, saved credentials');
+  await screenshot(page, 'a11y-login-saved-credentials');
+
+  await controls(page).saved.click();
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByRole('main').waitFor();
+  await expectAccessible(page, 'scanner after sign-in');
+});
+
+test('the password switch tells its state and shows the password', async (t) => {
+  const { page } = await openLogin(t);
+  const { password, reveal } = controls(page);
+  await password.fill('secreto');
+
+  assert.equal(await reveal.getAttribute('aria-checked'), 'false');
+  assert.equal(await password.getAttribute('type'), 'password');
+
+  await reveal.click();
+  assert.equal(await reveal.getAttribute('aria-checked'), 'true');
+  assert.notEqual(await password.getAttribute('type'), 'password');
+  assert.equal(await password.inputValue(), 'secreto');
+  await expectAccessible(page, 'login, password shown');
+
+  await reveal.click();
+  assert.equal(await password.getAttribute('type'), 'password');
+});
+
+test('the keyboard reaches the controls in reading order', async (t) => {
+  const { page } = await openLoginWithSavedCredentials(t);
+  const names: string[] = [];
+  await page.locator('body').focus();
+  for (let step = 0; step < 5; step += 1) {
+    await page.keyboard.press('Tab');
+    names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  assert.deepEqual(names, ['Usuario', 'Contraseña', 'Mostrar contraseña', 'Entrar', SAVED]);
+});
+
+// Where a control's box or a text's box lies outside the window or clips its own text.
+async function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    if (document.documentElement.scrollWidth > width + 1) {
+      problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+    }
+    for (const element of Array.from(document.querySelectorAll('main *'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // No named helpers in here: the test runner's transpiler would wrap them in a missing helper.
+      const what = `${element.tagName.toLowerCase()} "${(element.textContent || element.getAttribute('placeholder') || '').trim().slice(0, 40)}"`;
+      if (box.left < -1 || box.right > width + 1) {
+        problems.push(`${what} leaves the window: ${box.left}..${box.right}`);
+        continue;
+      }
+      const text = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (
+        text &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      ) {
+        problems.push(`${what} clips its text`);
+      }
+      if (element instanceof HTMLInputElement) {
+        const style = getComputedStyle(element);
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const shown = element.value || element.placeholder;
+        const room =
+          element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (canvas.measureText(shown).width > room + 1) {
+          problems.push(`${what} has no room for its text`);
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+async function expectReachable(page: Page, control: Locator, name: string) {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  const viewport = page.viewportSize()!;
+  assert.ok(box, `${name} has no box`);
+  assert.ok(
+    box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= viewport.width + 1 &&
+      box.y + box.height <= viewport.height + 1,
+    `${name} is not wholly inside the window after scrolling: ${JSON.stringify(box)}`,
+  );
+}
+
+test('at 195×422 every control of the login is reachable by scrolling and no text is cut off', async (t) => {
+  const { page } = await openLoginWithSavedCredentials(t);
+  await page.setViewportSize({ width: 195, height: 422 });
+  const all = controls(page);
+
+  for (const [name, control] of Object.entries(all)) {
+    await expectReachable(page, control, name);
+  }
+  assert.deepEqual(await cutOffTexts(page), []);
+  await expectAccessible(page, 'login at 195×422');
+  await screenshot(page, 'a11y-login-reflow');
+
+  // The password shown in clear needs the same room as its placeholder.
+  await all.password.fill('clave-larga');
+  await all.reveal.click();
+  assert.deepEqual(await cutOffTexts(page), []);
+});

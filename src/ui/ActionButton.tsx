@@ -1,0 +1,110 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { largeBoldLabelSize, type TextSize } from './contrast';
+import { Icon, type IconName } from './icons/Icon';
+import { palette, radii, spacing } from './theme';
+
+export type ActionButtonVariant = 'primary' | 'secondary' | 'dark';
+
+export interface ActionButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  variant?: ActionButtonVariant;
+  busy?: boolean;
+  disabled?: boolean;
+  /** Read after the label, when the label alone does not say what the press does. */
+  hint?: string;
+  testID?: string;
+}
+
+// White on `accent` is 3.1:1, enough only for large text: 19 px bold is the smallest such size.
+export const actionLabelText = {
+  fontSize: largeBoldLabelSize,
+  fontWeight: '700',
+} as const satisfies TextSize;
+
+export const actionButtonColors: Record<ActionButtonVariant, { fill: string; ink: string }> = {
+  primary: { fill: palette.accent, ink: palette.textInverse },
+  secondary: { fill: palette.surfaceMuted, ink: palette.text },
+  dark: { fill: palette.surfaceStrong, ink: palette.textInverse },
+};
+
+/** A full-width button; busy shows a spinner in place of the label and keeps the name for screen readers. */
+export function ActionButton({
+  label,
+  onPress,
+  icon,
+  variant = 'primary',
+  busy = false,
+  disabled = false,
+  hint,
+  testID,
+}: ActionButtonProps) {
+  const { fill, ink } = actionButtonColors[variant];
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ busy, disabled: inactive }}
+      // react-native-web reads only the aria props.
+      aria-busy={busy}
+      aria-disabled={inactive}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill },
+        variant === 'secondary' && styles.outlined,
+        pressed && styles.pressed,
+        inactive && styles.dimmed,
+      ]}
+    >
+      {busy ? (
+        // Named too: on the web a spinner is a progress bar, and one without a name is not read.
+        <ActivityIndicator testID="busy-spinner" color={ink} accessibilityLabel={label} />
+      ) : (
+        <View style={styles.inner}>
+          {icon ? <Icon name={icon} size={22} color={ink} /> : null}
+          <Text style={[styles.label, { color: ink }]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 52,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: {
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  dimmed: {
+    opacity: 0.6,
+  },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.xs,
+  },
+  label: {
+    ...actionLabelText,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+});
