@@ -4,7 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview } from '@/platform/camera';
-import { Icon, type IconName } from '@/ui/icons/Icon';
+import { ActionButton } from '@/ui/ActionButton';
+import { Icon } from '@/ui/icons/Icon';
+import { LiveRegion } from '@/ui/LiveRegion';
+import { ScreenMain } from '@/ui/ScreenMain';
 import { StatusChip } from '@/ui/StatusChip';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
@@ -59,18 +62,19 @@ export function CameraScreen() {
 
   if (!scanner.permission) {
     return (
-      <View role="main" style={[styles.screen, styles.centred, padding]}>
-        <ActivityIndicator color={palette.accent} />
-        <Text style={styles.initializing} accessibilityLiveRegion="polite">
-          {cameraScreenTexts.initializing}
-        </Text>
-      </View>
+      <ScreenMain style={[styles.screen, styles.centred, padding]}>
+        <ActivityIndicator
+          color={palette.accent}
+          accessibilityLabel={cameraScreenTexts.initializing}
+        />
+        <Text style={styles.initializing}>{cameraScreenTexts.initializing}</Text>
+      </ScreenMain>
     );
   }
 
   if (!scanner.permission.granted) {
     return (
-      <View role="main" style={[styles.screen, styles.centred, padding]}>
+      <ScreenMain style={[styles.screen, styles.centred, padding]}>
         <View style={styles.card}>
           <View style={styles.cardIcon}>
             <Icon name="camera" size={26} color={palette.accent} />
@@ -93,13 +97,13 @@ export function CameraScreen() {
             onPress={goBack}
           />
         </View>
-      </View>
+      </ScreenMain>
     );
   }
 
   const reporting = scanner.status === 'ready';
   return (
-    <View role="main" style={styles.screen}>
+    <ScreenMain style={styles.screen}>
       {focused ? (
         <CameraPreview
           testID="camera-preview"
@@ -130,53 +134,15 @@ export function CameraScreen() {
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {cameraScreenTexts.cameraTitle}
           </Text>
-          <View accessibilityLiveRegion="polite">
+          <LiveRegion message={scanner.statusMessage}>
             <Text testID="camera-status-message" style={styles.sheetStatus}>
               {scanner.statusMessage}
             </Text>
-          </View>
+          </LiveRegion>
           <Text style={styles.sheetNote}>{cameraScreenTexts.cameraNote}</Text>
         </View>
       </View>
-    </View>
-  );
-}
-
-interface ActionButtonProps {
-  label: string;
-  icon: IconName;
-  variant: 'primary' | 'secondary';
-  busy?: boolean;
-  onPress: () => void;
-}
-
-function ActionButton({ label, icon, variant, busy = false, onPress }: ActionButtonProps) {
-  const primary = variant === 'primary';
-  const ink = primary ? palette.textInverse : palette.text;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        primary ? styles.buttonPrimary : styles.buttonSecondary,
-        (pressed || busy) && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={ink} />
-      ) : (
-        <View style={styles.buttonInner}>
-          <Icon name={icon} size={20} color={ink} />
-          <Text style={[primary ? styles.buttonLabelPrimary : styles.buttonLabel, { color: ink }]}>
-            {label}
-          </Text>
-        </View>
-      )}
-    </Pressable>
+    </ScreenMain>
   );
 }
 
@@ -246,6 +212,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderInverse,
   },
+  pressed: {
+    opacity: 0.85,
+  },
   closeLabel: {
     color: palette.chromeText,
     fontSize: 16,
@@ -274,45 +243,5 @@ const styles = StyleSheet.create({
     color: palette.textMuted,
     fontSize: 14,
     lineHeight: 20,
-  },
-  button: {
-    minHeight: 52,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPrimary: {
-    backgroundColor: palette.accent,
-  },
-  buttonSecondary: {
-    backgroundColor: palette.surfaceMuted,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-  },
-  pressed: {
-    opacity: 0.85,
-  },
-  buttonInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: spacing.xs,
-  },
-  // White on the accent orange reaches 3:1 only as large text: at least 18.66 px bold.
-  buttonLabelPrimary: {
-    fontFamily: fontFamilies.bold,
-    fontSize: 19,
-    fontWeight: '700',
-    textAlign: 'center',
-    flexShrink: 1,
-  },
-  buttonLabel: {
-    fontSize: 16,
-    fontWeight: '700',
-    textAlign: 'center',
-    flexShrink: 1,
   },
 });
