@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -44,7 +44,7 @@ function seedProduct(): SeedProduct {
 // The barcode centred on a white frame, as YUV 4:2:0 (BT.601), a few identical frames.
 async function barcodeVideo(ean13: string, file: string) {
   const png = PNG.sync.read(
-    await bwipjs.toBuffer({
+    await toBuffer({
       bcid: 'ean13',
       text: ean13,
       scale: 3,
