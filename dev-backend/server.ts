@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { registerApiRoutes, type ApkSettings } from './lib/api-routes';
+import { registerApiRoutes } from './lib/api-routes';
+import { type ApkSettings, checkWebUrl, registerApkRoutes } from './lib/apk';
 import { TokenService, UserDirectory, resolveSigningSecret } from './lib/auth';
 import { Catalog } from './lib/catalog';
 import { registerDevRoutes } from './lib/dev-routes';
@@ -23,6 +24,8 @@ export interface DevBackendOptions {
   apkVersion?: string;
   apkDownloadUrl?: string | null;
   apkFile?: string | null;
+  /** The URL phones reach this backend at; the package link is built from it. */
+  publicUrl?: string | null;
   now?: () => number;
 }
 
@@ -102,8 +105,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const hub = new SessionHub({ catalog, hosts: seed.hosts, claimTtlSeconds, now });
   const initialApk: ApkSettings = {
     appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
-    downloadUrl: options.apkDownloadUrl ?? null,
+    downloadUrl: options.apkDownloadUrl
+      ? checkWebUrl('apkDownloadUrl', options.apkDownloadUrl)
+      : null,
   };
+  const configuredPublicUrl = options.publicUrl
+    ? checkWebUrl('publicUrl', options.publicUrl)
+    : null;
+  let listeningUrl = '';
   const apk: ApkSettings = { ...initialApk };
 
   const app = Fastify({
@@ -143,7 +152,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  registerApiRoutes(app, { hub, catalog, users, tokens, apk });
+  registerApiRoutes(app, { hub, catalog, users, tokens });
+  registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
   await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
 
@@ -185,10 +195,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   await app.listen({ host, port });
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
+  listeningUrl = `http://${displayHost(host)}:${boundPort}`;
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${displayHost(host)}:${boundPort}`,
+    url: listeningUrl,
     port: boundPort,
     state: hub,
     close: () => {

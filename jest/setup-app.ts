@@ -36,6 +36,9 @@ jest.mock('@/platform/camera', () => {
   const { camera } = require('@/test-support/fakes').fakes;
   return { cameraPermissions: camera, CameraPreview: camera.Preview };
 });
+jest.mock('@/platform/webView', () => ({
+  WebPage: require('@/test-support/webViewFake').WebPage,
+}));
 
 const g = globalThis as Record<string, unknown>;
 g.fetch = g.__nodeFetch;
@@ -46,6 +49,7 @@ g.WebSocket = require('ws').WebSocket;
 
 beforeEach(() => {
   resetFakes();
+  require('@/test-support/webViewFake').webPages.reset();
 });
 
 export { fakes };

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   buildAuthHook,
   publicUser,
@@ -11,26 +11,14 @@ import { HttpError, errorBody } from './errors';
 import type { CartItemInput, CartMode, MobileScanInput, SessionHub } from './hub';
 import { schemas } from './schemas';
 
-export const APK_DOWNLOAD_PATH = '/downloads/telvora-session-hub-movil.apk';
-
-export interface ApkSettings {
-  appVersion: string;
-  downloadUrl: string | null;
-}
-
 export interface ApiContext {
   hub: SessionHub;
   catalog: Catalog;
   users: UserDirectory;
   tokens: TokenService;
-  apk: ApkSettings;
 }
 
 type Body<T> = { Body: T };
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext) {
   const { hub, catalog, users, tokens } = ctx;
@@ -54,13 +42,6 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext) {
       };
     },
   );
-
-  app.get('/api/session-hub/mobile/apk-metadata', async (request) => ({
-    success: true,
-    app_version: ctx.apk.appVersion,
-    download_url: ctx.apk.downloadUrl ?? `${origin(request)}${APK_DOWNLOAD_PATH}`,
-    channel: 'stable',
-  }));
 
   // Everything below needs a bearer token.
   app.register(async (scope) => {

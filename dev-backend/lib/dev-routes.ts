@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApkSettings } from './api-routes';
+import type { ApkSettings } from './apk';
 import type { Catalog } from './catalog';
 import type { SessionHub, TargetType } from './hub';
 import { schemas } from './schemas';
@@ -88,15 +88,5 @@ export function registerDevRoutes(
     '/dev/sessions/:id/close',
     { schema: sessionSchema(schemas.optionalReason) },
     async (request) => hub.closeFromHost(request.params.id, request.body.reason ?? null),
-  );
-
-  app.post<{ Body: { app_version: string; download_url?: string | null } }>(
-    '/dev/apk-metadata',
-    { schema: schemas.apkMetadata },
-    async (request) => {
-      apk.appVersion = request.body.app_version.trim();
-      apk.downloadUrl = request.body.download_url?.trim() || null;
-      return { success: true, app_version: apk.appVersion, download_url: apk.downloadUrl };
-    },
   );
 }

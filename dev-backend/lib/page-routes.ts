@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { APK_DOWNLOAD_PATH } from './api-routes';
+import { APK_DOWNLOAD_PATH } from './apk';
 import { errorBody } from './errors';
 
 const HTML = 'text/html; charset=utf-8';

@@ -41,6 +41,7 @@ export function readSettingsFromEnv(env: Env): DevBackendOptions {
     apkVersion: value(env, 'DEV_BACKEND_APK_VERSION'),
     apkDownloadUrl: value(env, 'DEV_BACKEND_APK_URL') ?? null,
     apkFile: value(env, 'DEV_BACKEND_APK_FILE') ?? null,
+    publicUrl: value(env, 'DEV_BACKEND_PUBLIC_URL') ?? null,
     quiet: logRequests === undefined ? true : !logRequests,
   };
 }

@@ -183,14 +183,10 @@ test('the stable package metadata needs no token and can be changed by the simul
   assert.equal(before.app_version, '1.2.0');
   assert.equal(before.download_url, `${backend.url}/downloads/telvora-session-hub-movil.apk`);
 
-  await ok(
-    call(backend, 'POST', '/dev/apk-metadata', {
-      body: { app_version: 'v1.4.1', download_url: 'https://descargas.example/app.apk' },
-    }),
-  );
+  await ok(call(backend, 'POST', '/dev/apk-metadata', { body: { app_version: 'v1.4.1' } }));
   const after = await ok(call(backend, 'GET', '/api/session-hub/mobile/apk-metadata'));
   assert.equal(after.app_version, 'v1.4.1');
-  assert.equal(after.download_url, 'https://descargas.example/app.apk');
+  assert.equal(after.download_url, `${backend.url}/downloads/telvora-session-hub-movil.apk`);
 
   const missing = await call(backend, 'GET', '/downloads/telvora-session-hub-movil.apk');
   assert.equal(missing.status, 404);

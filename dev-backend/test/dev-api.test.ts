@@ -117,6 +117,7 @@ test('settings are read from the environment with defaults and checked', () => {
     apkVersion: undefined,
     apkDownloadUrl: null,
     apkFile: null,
+    publicUrl: null,
     quiet: true,
   });
   const custom = readSettingsFromEnv({

@@ -43,8 +43,8 @@ function storeContext(): RequestContext {
 const signedInRoutes = [
   ['/scanner', 'Scanner'],
   ['/camera', 'Fallback por cámara'],
-  ['/home', 'Home'],
-  ['/settings', 'Settings'],
+  ['/home', 'Recargar'],
+  ['/settings', 'Ajustes de conexión'],
 ];
 
 describe.each(signedInRoutes)('while %s is shown', (path, title) => {

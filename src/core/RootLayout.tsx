@@ -4,6 +4,7 @@ import './urlRuntime';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'react-native';
 
+import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
 import { palette } from '@/ui/theme';
 
 import { AppProviders } from './AppProviders';
@@ -17,7 +18,7 @@ export function RootLayout() {
   // Until then only the native splash is visible; guards and screens never see "booting".
   if (!ready) return null;
   return (
-    <AppProviders>
+    <AppProviders updatePrompt={<AppUpdatePrompt />}>
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.chrome } }}

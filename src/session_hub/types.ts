@@ -8,7 +8,7 @@ import type {
   ScanRecord,
   UnresolvedScan,
 } from '@/api/types';
-import type { NoticeTone } from '@/ui/theme';
+import type { NoticeTone } from '@/core/notice';
 
 export type { NoticeTone };
 

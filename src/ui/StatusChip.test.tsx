@@ -1,8 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import type { NoticeTone } from '@/core/notice';
+
 import { StatusChip } from './StatusChip';
-import { palette, radii, spacing, type NoticeTone } from './theme';
+
+import { palette, radii, spacing } from './theme';
 
 describe('StatusChip', () => {
   test.each([

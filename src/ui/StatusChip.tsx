@@ -1,7 +1,9 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import type { NoticeTone } from '@/core/notice';
+
 import { largeBoldLabelSize, type TextSize } from './contrast';
-import { colorsForTone, palette, radii, type NoticeTone } from './theme';
+import { colorsForTone, palette, radii } from './theme';
 
 export interface StatusChipProps {
   label: string;

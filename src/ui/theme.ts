@@ -1,3 +1,5 @@
+import { isNoticeTone, type NoticeTone } from '@/core/notice';
+
 export const palette = {
   background: '#edf0f2',
   backgroundAlt: '#f7f8f9',
@@ -50,10 +52,6 @@ export const fontFamilies = {
   bold: 'SpaceGrotesk_700Bold',
 } as const;
 
-export const noticeTones = ['default', 'accent', 'warning', 'danger', 'muted'] as const;
-
-export type NoticeTone = (typeof noticeTones)[number];
-
 export interface ToneColors {
   background: string;
   foreground: string;
@@ -66,10 +64,6 @@ const toneColors: Record<NoticeTone, ToneColors> = {
   danger: { background: '#fde7e4', foreground: palette.danger },
   muted: { background: palette.surfaceMuted, foreground: palette.textMuted },
 };
-
-export function isNoticeTone(value: unknown): value is NoticeTone {
-  return typeof value === 'string' && (noticeTones as readonly string[]).includes(value);
-}
 
 // Tones arrive from stores and the backend; anything outside the five reads as "default".
 export function colorsForTone(tone: unknown): ToneColors {

@@ -1,7 +1,9 @@
+import { noticeTones } from '@/core/notice';
+
 import { actionButtonColors, actionLabelText } from './ActionButton';
 import { contrastRatio, requiredContrast, type TextSize } from './contrast';
 import { statusChipLabel } from './StatusChip';
-import { colorsForTone, noticeTones, palette } from './theme';
+import { colorsForTone, palette } from './theme';
 
 // Outlines, focus rings and icons that carry meaning need 3:1 against what surrounds them.
 const graphic = 'graphic' as const;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { HomeScreen } from '@/features/home/HomeScreen';
 
 export default function HomeRoute() {
-  return <PlaceholderScreen title="Home" />;
+  return <HomeScreen />;
 }

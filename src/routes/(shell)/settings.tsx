@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
 
 export default function SettingsRoute() {
-  return <PlaceholderScreen title="Settings" />;
+  return <SettingsScreen />;
 }

@@ -32,7 +32,10 @@ export type IconName =
   | 'time'
   | 'document-text'
   | 'log-in-outline'
-  | 'key-outline';
+  | 'key-outline'
+  | 'shield-checkmark'
+  | 'warning'
+  | 'scan';
 
 export interface IconProps {
   name: IconName;

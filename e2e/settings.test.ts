@@ -1,0 +1,95 @@
+// Connection settings in the browser build: what a person sees, and a backend change end to end.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
+
+const USER = '1001';
+const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function signIn(page: Page) {
+  await page.getByPlaceholder('Usuario').fill(USER);
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((url) => url.pathname === '/scanner');
+}
+
+async function openSettings(t: TestContext): Promise<{ backend: DevBackend; page: Page }> {
+  const backend = await startBackend();
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await page.goto(backend.url);
+  await signIn(page);
+  await page.goto(`${backend.url}/settings`);
+  await page.getByText('Ajustes de conexión').waitFor();
+  return { backend, page };
+}
+
+async function sessionIds(backend: DevBackend): Promise<string[]> {
+  const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+    sessions: { mobile_session_id: string; user: { codigo: string } }[];
+  };
+  return state.sessions.filter((s) => s.user.codigo === USER).map((s) => s.mobile_session_id);
+}
+
+test('the settings screen is a labelled main region without serious accessibility faults', async (t) => {
+  const { backend, page } = await openSettings(t);
+
+  await page.getByRole('main').waitFor();
+  const field = page.getByRole('textbox', { name: 'Base URL' });
+  assert.equal(await field.inputValue(), backend.url);
+  assert.equal(await field.getAttribute('placeholder'), 'http://127.0.0.1:4010');
+  await page.getByText(`Activo: ${backend.url}`).waitFor();
+  await page.getByText('Este build interno apunta a 127.0.0.1 salvo override explícito.').waitFor();
+  for (const name of ['Volver', 'Guardar override', 'Restaurar backend por defecto']) {
+    await page.getByRole('button', { name }).waitFor();
+  }
+  await screenshot(page, 'settings');
+
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations
+      .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: { id: string; nodes: { target: string[] }[] }) => ({
+        id: v.id,
+        targets: v.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+  assert.deepEqual(violations, []);
+});
+
+test('saving another backend restarts on the login screen, and the next sign-in opens a new session', async (t) => {
+  const { backend, page } = await openSettings(t);
+  const [first] = await sessionIds(backend);
+  const otherAddress = backend.url.replace('127.0.0.1', 'localhost');
+
+  await page.getByRole('textbox', { name: 'Base URL' }).fill(`  ${otherAddress}//  `);
+  await page.getByRole('button', { name: 'Guardar override' }).click();
+
+  await page.waitForURL((url) => url.pathname === '/login');
+  assert.equal(await page.evaluate((key) => localStorage.getItem(key), OVERRIDE_KEY), otherAddress);
+  await signIn(page);
+  const ids = await sessionIds(backend);
+  assert.equal(ids.length, 2);
+  assert.ok(first && ids.includes(first) && ids.some((id) => id !== first));
+});

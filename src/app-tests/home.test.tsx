@@ -1,0 +1,112 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { useAuthStore } from '@/auth/authStore';
+import { toHttpDate } from '@/features/home/homeSession';
+import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+import { webPages } from '@/test-support/webViewFake';
+
+import {
+  makeJwt,
+  resetApp,
+  seller,
+  storeBackendOverride,
+  storeSession,
+  until,
+  validToken,
+} from './support';
+
+jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
+jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
+
+jest.setTimeout(20000);
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  resetApp();
+  fakes.updates.enabled = false;
+  server = await startLoopback((request) =>
+    request.url.endsWith('/api/auth/profile')
+      ? { status: 200, body: { user: seller } }
+      : { status: 404, body: {} },
+  );
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function openHome(baseUrl = server.baseUrl, token = validToken()) {
+  storeBackendOverride(baseUrl);
+  storeSession(token);
+  renderRouter('./src/routes', { initialUrl: '/home' });
+  await until(() => expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen());
+  await until(() => expect(webPages.opened).toHaveLength(1));
+}
+
+test('the view opens the home page of the backend with the session script of the user', async () => {
+  const token = validToken();
+  await openHome(server.baseUrl, token);
+
+  expect(webPages.opened).toEqual([`${server.baseUrl}/index.html`]);
+  const script = webPages.pageScript ?? '';
+  expect(script).toContain(`window.location.origin !== ${JSON.stringify(server.baseUrl)}`);
+  expect(script).toContain(`var token = ${JSON.stringify(token)};`);
+  expect(script).toContain(
+    `var usuario = ${JSON.stringify('{"id":7,"codigo":"V1234","nombre":"Lucía Pereyra","rol":"vendedor"}')};`,
+  );
+  const expiresAt = useAuthStore.getState().expiresAt as number;
+  expect(expiresAt).toBeGreaterThan(Date.now());
+  expect(script).toContain(JSON.stringify(toHttpDate(expiresAt)));
+  expect(screen.getByRole('header', { name: 'Telvora, Session Hub móvil' })).toBeOnTheScreen();
+});
+
+test('a base URL with a path keeps it in the home address', async () => {
+  await openHome(`${server.baseUrl}/erp//`);
+
+  expect(webPages.opened).toEqual([`${server.baseUrl}/erp/index.html`]);
+  expect(webPages.pageScript).toContain(JSON.stringify(server.baseUrl));
+});
+
+test('"Recargar" loads the page again with the script in force', async () => {
+  await openHome();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+
+  expect(webPages.loads).toHaveLength(3);
+  expect(webPages.loads.map((load) => load.uri)).toEqual(
+    Array(3).fill(`${server.baseUrl}/index.html`),
+  );
+});
+
+test('a renewed token prepares the script again for the next load, without reopening the page', async () => {
+  await openHome();
+  const renewed = makeJwt({ sub: 'V1234', exp: Math.floor(Date.now() / 1000) + 7200 });
+
+  await act(() => useAuthStore.getState().persistRenewedToken(renewed));
+
+  await until(() => expect(webPages.pageScript).toContain(JSON.stringify(renewed)));
+  expect(webPages.opened).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+  expect(webPages.loads[1].pageScript).toContain(JSON.stringify(renewed));
+  expect(webPages.loads[1].pageScript).toContain(
+    JSON.stringify(toHttpDate(useAuthStore.getState().expiresAt as number)),
+  );
+});
+
+test('a user without rol hands over only id, codigo and nombre', async () => {
+  await openHome();
+
+  act(() => {
+    useAuthStore.setState({ user: { id: 7, codigo: 'V1234', nombre: 'Lucía Pereyra' } });
+  });
+
+  await until(() =>
+    expect(webPages.pageScript).toContain(
+      JSON.stringify('{"id":7,"codigo":"V1234","nombre":"Lucía Pereyra"}'),
+    ),
+  );
+});

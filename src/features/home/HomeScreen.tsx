@@ -1,0 +1,94 @@
+import { useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthStore } from '@/auth/authStore';
+import { appConfig } from '@/core/config';
+import { useSettingsStore } from '@/core/settingsStore';
+import { ActionButton } from '@/features/shared/ActionButton';
+import { WebPage, type WebPageHandle } from '@/platform/webView';
+import { BrandMark } from '@/ui/BrandMark';
+import { palette, radii, spacing } from '@/ui/theme';
+
+import { buildSessionScript, buildUserSummary, resolveHome, sessionValuesOf } from './homeSession';
+
+export const homeTexts = { reload: 'Recargar' } as const;
+
+function useSessionScript(homeOrigin: string): string {
+  const token = useAuthStore((state) => state.token);
+  const expiresAt = useAuthStore((state) => state.expiresAt);
+  // A text, so a profile record replaced with the same four fields prepares nothing again.
+  const userSummary = useAuthStore((state) => buildUserSummary(state.user));
+  return useMemo(
+    () => buildSessionScript(sessionValuesOf(token, userSummary, expiresAt), homeOrigin),
+    [token, userSummary, expiresAt, homeOrigin],
+  );
+}
+
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
+  const { uri: homeUri, origin: homeOrigin } = useMemo(
+    () => resolveHome(baseUrl, appConfig.webHomePath),
+    [baseUrl],
+  );
+  const pageScript = useSessionScript(homeOrigin);
+  const page = useRef<WebPageHandle>(null);
+
+  return (
+    <View role="main" style={styles.screen}>
+      <WebPage ref={page} uri={homeUri} pageScript={pageScript} style={styles.page} />
+      <View
+        style={[
+          styles.bar,
+          {
+            top: insets.top + spacing.xs,
+            left: insets.left + spacing.sm,
+            right: insets.right + spacing.sm,
+          },
+        ]}
+      >
+        <View style={styles.brand}>
+          <BrandMark compact tone="light" />
+        </View>
+        <View style={styles.reload}>
+          <ActionButton
+            grow={false}
+            label={homeTexts.reload}
+            icon="refresh"
+            onPress={() => page.current?.reload()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.chrome,
+  },
+  page: {
+    flex: 1,
+  },
+  bar: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.lg,
+    backgroundColor: 'rgba(15, 20, 24, 0.88)',
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  brand: {
+    flexShrink: 1,
+  },
+  reload: {
+    flexDirection: 'row',
+  },
+});

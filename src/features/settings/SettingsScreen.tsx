@@ -1,0 +1,235 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appConfig } from '@/core/config';
+import { useSettingsStore } from '@/core/settingsStore';
+import { ActionButton } from '@/features/shared/ActionButton';
+import { BrandMark } from '@/ui/BrandMark';
+import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+
+import {
+  DEVELOPMENT_API_BASE_URL,
+  applyOverride,
+  clearOverride,
+  resolveDefaultCopy,
+} from './connectionSettings';
+
+export const settingsTexts = {
+  title: 'Ajustes de conexión',
+  channel: 'Canal activo: ',
+  projectLabel: 'Proyecto de build: ',
+  projectUnlinked: 'sin vincular',
+  eyebrow: 'Override controlado',
+  panelTitle: 'Cambiar backend',
+  panelText:
+    'Úsalo sólo para validar otro runtime. Guardar el override reinicia la sesión y fuerza un nuevo bootstrap del Session Hub.',
+  fieldLabel: 'Base URL',
+  defaultLine: 'Default: ',
+  activeLine: 'Activo: ',
+  back: 'Volver',
+  save: 'Guardar override',
+  restore: 'Restaurar backend por defecto',
+} as const;
+
+// The buttons show no error: a failed step simply leaves the screen as it was.
+function quietly(run: () => Promise<void>) {
+  run().catch(() => undefined);
+}
+
+export function SettingsScreen() {
+  const insets = useSafeAreaInsets();
+  const resolvedApiBaseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
+  // Taken once: the field does not follow later store changes.
+  const [baseUrlText, setBaseUrlText] = useState(
+    () => useSettingsStore.getState().apiBaseUrlOverride ?? resolvedApiBaseUrl,
+  );
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <ScrollView
+      role="main"
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: insets.top + spacing.xl,
+          paddingBottom: insets.bottom + spacing.xl,
+          paddingLeft: insets.left + spacing.lg,
+          paddingRight: insets.right + spacing.lg,
+        },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <BrandMark compact tone="light" />
+
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {settingsTexts.title}
+        </Text>
+        <Text style={styles.body}>{resolveDefaultCopy(appConfig.appEnvironment)}</Text>
+        <Text style={styles.meta}>
+          {settingsTexts.channel}
+          <Text style={styles.metaValue}>{appConfig.appEnvironment}</Text>
+        </Text>
+        <Text style={styles.meta}>
+          {settingsTexts.projectLabel}
+          <Text style={styles.metaValue}>
+            {appConfig.buildProjectId || settingsTexts.projectUnlinked}
+          </Text>
+        </Text>
+      </View>
+
+      <View style={styles.panel}>
+        <Text style={styles.eyebrow}>{settingsTexts.eyebrow}</Text>
+        <Text accessibilityRole="header" style={styles.panelTitle}>
+          {settingsTexts.panelTitle}
+        </Text>
+        <Text style={styles.panelText}>{settingsTexts.panelText}</Text>
+
+        <Text nativeID="settings-base-url-label" style={styles.fieldLabel}>
+          {settingsTexts.fieldLabel}
+        </Text>
+        <TextInput
+          value={baseUrlText}
+          onChangeText={setBaseUrlText}
+          placeholder={DEVELOPMENT_API_BASE_URL}
+          placeholderTextColor={palette.textMuted}
+          accessibilityLabel={settingsTexts.fieldLabel}
+          aria-labelledby="settings-base-url-label"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          keyboardType="url"
+          inputMode="url"
+          textContentType="URL"
+          returnKeyType="done"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, focused && styles.inputFocused]}
+        />
+        <Text style={styles.urlLine}>
+          {settingsTexts.defaultLine}
+          {appConfig.defaultApiBaseUrl}
+        </Text>
+        <Text style={styles.urlLine}>
+          {settingsTexts.activeLine}
+          {resolvedApiBaseUrl}
+        </Text>
+
+        <View style={styles.row}>
+          <ActionButton
+            label={settingsTexts.back}
+            icon="arrow-back"
+            onPress={() => router.back()}
+          />
+          <ActionButton
+            label={settingsTexts.save}
+            variant="primary"
+            onPress={() => quietly(() => applyOverride(baseUrlText))}
+          />
+        </View>
+        <View style={styles.row}>
+          <ActionButton
+            label={settingsTexts.restore}
+            icon="refresh"
+            variant="ghost"
+            onPress={() => quietly(() => clearOverride())}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.chrome,
+  },
+  content: {
+    gap: spacing.lg,
+  },
+  card: {
+    gap: spacing.xs,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: palette.chromeSoft,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  title: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 22,
+  },
+  body: {
+    color: palette.chromeTextMuted,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  meta: {
+    color: palette.chromeTextMuted,
+    fontSize: 14,
+  },
+  metaValue: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.medium,
+  },
+  panel: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  eyebrow: {
+    color: palette.textMuted,
+    fontSize: 12,
+    fontFamily: fontFamilies.bold,
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  panelTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 20,
+  },
+  panelText: {
+    color: palette.textMuted,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  fieldLabel: {
+    marginTop: spacing.xs,
+    color: palette.text,
+    fontSize: 14,
+    fontFamily: fontFamilies.bold,
+  },
+  input: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 14,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.backgroundAlt,
+    color: palette.text,
+    fontSize: 16,
+  },
+  inputFocused: {
+    borderColor: palette.accent,
+    backgroundColor: palette.surface,
+  },
+  urlLine: {
+    color: palette.textMuted,
+    fontSize: 13,
+  },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+});

@@ -1,0 +1,42 @@
+import { router } from 'expo-router';
+
+import { useAuthStore } from '@/auth/authStore';
+import { PRODUCTION_API_BASE_URL, appConfig } from '@/core/config';
+import { useSettingsStore } from '@/core/settingsStore';
+import { useSessionHubStore } from '@/session_hub/store';
+
+// The development backend of the demo and of `npm run dev-backend`.
+export const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:4010';
+
+function hostOf(url: string): string {
+  return new URL(url).hostname;
+}
+
+export const productionHost = hostOf(PRODUCTION_API_BASE_URL);
+export const developmentHost = hostOf(DEVELOPMENT_API_BASE_URL);
+
+export function resolveDefaultCopy(appEnvironment: string = appConfig.appEnvironment): string {
+  return appEnvironment === 'production'
+    ? `Este build de producción apunta a ${productionHost} salvo override explícito.`
+    : `Este build interno apunta a ${developmentHost} salvo override explícito.`;
+}
+
+export type ReplaceRoute = (path: '/login') => void;
+
+const replaceWithRouter: ReplaceRoute = (path) => router.replace(path);
+
+// Runs to the end even when the screen that started it is gone; a failed step stops the rest.
+async function restartSession(changeBackend: () => Promise<void>, replace: ReplaceRoute) {
+  await changeBackend();
+  await useAuthStore.getState().signOut(false);
+  await useSessionHubStore.getState().reset(false);
+  replace('/login');
+}
+
+export function applyOverride(text: string, replace: ReplaceRoute = replaceWithRouter) {
+  return restartSession(() => useSettingsStore.getState().setApiBaseUrlOverride(text), replace);
+}
+
+export function clearOverride(replace: ReplaceRoute = replaceWithRouter) {
+  return restartSession(() => useSettingsStore.getState().clearApiBaseUrlOverride(), replace);
+}

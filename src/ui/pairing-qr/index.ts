@@ -1,0 +1,2 @@
+export { PairingQrCard, type PairingQrCardProps } from './PairingQrCard';
+export { resolveStatus, type ClaimStatusView } from './resolveStatus';

@@ -1,0 +1,9 @@
+export {
+  formatCurrency,
+  formatStock,
+  formatTime,
+  getProductPrice,
+  getProductStock,
+  getProductTitle,
+  normalizeCurrencyCode,
+} from './format';

@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchMyDefaultDeposito, fetchPresupuestadorProduct } from '@/api/endpoints';
+import type { DefaultDepositResponse, ProductDetail, ProductDetailResponse } from '@/api/types';
+import { useRequestContext } from '@/auth/useRequestContext';
+import { isRecord } from '@/core/values';
+import { useSessionHubStore } from '@/session_hub/store';
+
+import {
+  isExactQuickSheet,
+  normalizeQty,
+  productCodeOf,
+  type DetailState,
+  type SheetProduct,
+} from './productSheet';
+
+type DefaultDeposit = NonNullable<DefaultDepositResponse['data']>;
+
+export interface ProductSheetState {
+  code: string;
+  exact: boolean;
+  quantity: number;
+  detail: ProductDetail | null;
+  detailState: DetailState;
+  deposit: DefaultDeposit | null;
+  persistSelection(quantity: number): Promise<void>;
+  /** A selection change relative to the latest quantity ("-" and "+"). */
+  stepQuantity(delta: number): Promise<void>;
+  handleAddPress(): Promise<void>;
+}
+
+export function useProductSheet(
+  visible: boolean,
+  product: SheetProduct | null | undefined,
+  onAdd: () => Promise<unknown> | unknown,
+): ProductSheetState {
+  const context = useRequestContext();
+  const code = productCodeOf(product);
+  const exact = isExactQuickSheet(product);
+  const stagePendingAddQuantity = useSessionHubStore((state) => state.stagePendingAddQuantity);
+  const syncLastQuickSheetSelection = useSessionHubStore(
+    (state) => state.syncLastQuickSheetSelection,
+  );
+  const selectionQuantity = useSessionHubStore((state) => {
+    const selection = state.bindingStatus?.last_product_selection;
+    return code !== '' && isRecord(selection) && selection.codigo === code
+      ? selection.quantity
+      : undefined;
+  });
+
+  const [quantity, setQuantity] = useState(1);
+  const [detail, setDetail] = useState<ProductDetail | null>(null);
+  const [detailState, setDetailState] = useState<DetailState>('idle');
+  const [deposit, setDeposit] = useState<DefaultDeposit | null>(null);
+  // Quick presses of "-" and "+" must step from the latest value, not the last drawn one.
+  const quantityRef = useRef(quantity);
+
+  const applyQuantity = useCallback(
+    (next: number) => {
+      quantityRef.current = next;
+      setQuantity(next);
+      stagePendingAddQuantity(code, next);
+    },
+    [code, stagePendingAddQuantity],
+  );
+
+  // The starting quantity is set while drawing, when its inputs change (a new record of the same
+  // product counts); staging it in the store waits for the effect below.
+  const startingQuantity = exact && selectionQuantity ? normalizeQty(selectionQuantity) : 1;
+  const startInputs = { visible, product, code, selectionQuantity };
+  const [seenStart, setSeenStart] = useState<typeof startInputs | null>(null);
+  if (
+    seenStart === null ||
+    seenStart.visible !== visible ||
+    seenStart.product !== product ||
+    seenStart.code !== code ||
+    seenStart.selectionQuantity !== selectionQuantity
+  ) {
+    setSeenStart(startInputs);
+    if (visible && code !== '') setQuantity(startingQuantity);
+  }
+
+  useEffect(() => {
+    if (!visible || code === '') return;
+    quantityRef.current = startingQuantity;
+    stagePendingAddQuantity(code, startingQuantity);
+  }, [visible, product, code, selectionQuantity, startingQuantity, stagePendingAddQuantity]);
+
+  // A load starts for each opening and for each code, token or base URL: its state is reset while
+  // drawing, so nothing of an earlier product shows for a frame.
+  const loads = visible && code !== '' && !!context.token;
+  const loadInputs = { loads, code, context };
+  const [seenLoad, setSeenLoad] = useState<typeof loadInputs | null>(null);
+  if (
+    seenLoad === null ||
+    seenLoad.loads !== loads ||
+    seenLoad.code !== code ||
+    seenLoad.context !== context
+  ) {
+    setSeenLoad(loadInputs);
+    if (loads) {
+      setDetailState('loading');
+      setDetail(null);
+      setDeposit(null);
+    }
+  }
+
+  useEffect(() => {
+    if (!loads) return;
+    let dropped = false;
+    void Promise.allSettled([
+      fetchPresupuestadorProduct(context, code),
+      fetchMyDefaultDeposito(context),
+    ]).then(([productResult, depositResult]) => {
+      if (dropped) return;
+      try {
+        if (productResult.status === 'fulfilled') {
+          const response = productResult.value as ProductDetailResponse | null;
+          setDetail(isRecord(response?.producto) ? response.producto : null);
+          setDetailState('ready');
+        } else {
+          setDetail(null);
+          setDetailState('error');
+        }
+        if (depositResult.status === 'fulfilled') {
+          const response = depositResult.value as DefaultDepositResponse | null;
+          setDeposit(isRecord(response?.data) ? response.data : null);
+        }
+      } catch {
+        setDetail(null);
+        setDetailState('error');
+      }
+    });
+    return () => {
+      dropped = true;
+    };
+    // The context changes exactly when the token or the base URL does.
+  }, [loads, code, context]);
+
+  const report = useCallback(
+    async (next: number) => {
+      if (!exact || !context.token) return;
+      try {
+        await syncLastQuickSheetSelection(context, { codigo: code, quantity: next });
+      } catch {
+        // The selection report is a courtesy to the backend; the staged quantity stands.
+      }
+    },
+    [exact, context, code, syncLastQuickSheetSelection],
+  );
+
+  const persistSelection = useCallback(
+    async (requested: number) => {
+      if (code === '') return;
+      const next = normalizeQty(requested);
+      applyQuantity(next);
+      await report(next);
+    },
+    [code, applyQuantity, report],
+  );
+
+  const stepQuantity = useCallback(
+    (delta: number) => persistSelection(quantityRef.current + delta),
+    [persistSelection],
+  );
+
+  const handleAddPress = useCallback(async () => {
+    if (code === '') return;
+    const current = quantityRef.current;
+    stagePendingAddQuantity(code, current);
+    await report(current);
+    await onAdd();
+  }, [code, stagePendingAddQuantity, report, onAdd]);
+
+  return {
+    code,
+    exact,
+    quantity,
+    detail,
+    detailState,
+    deposit,
+    persistSelection,
+    stepQuantity,
+    handleAddPress,
+  };
+}
