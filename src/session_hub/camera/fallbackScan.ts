@@ -1,6 +1,6 @@
 // Pure pieces of the camera fallback: what it recognises, what it shows, and what a result does.
 import type { ScanSubmitResult } from '@/api/types';
-import type { NoticeTone } from '@/ui/theme';
+import type { NoticeTone } from '@/core/notice';
 
 import { isRecord, presentText, trimmedText } from '../mappings';
 
