@@ -38,3 +38,9 @@ test('an id that cannot be stored is not handed out', async () => {
   await expect(getCameraHostId()).rejects.toThrow('setItem falló');
   expect(fakes.plainStore.data.has(KEY)).toBe(false);
 });
+
+test('two callers at once on a first use get one id', async () => {
+  const [first, second] = await Promise.all([getCameraHostId(), getCameraHostId()]);
+  expect(first).toBe(second);
+  expect(fakes.plainStore.calls.filter((call) => call.op === 'set')).toHaveLength(1);
+});

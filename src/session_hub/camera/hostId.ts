@@ -13,6 +13,12 @@ export async function getOrCreateKey(key: string, prefix: string): Promise<strin
   return created;
 }
 
+let creating: Promise<string> | null = null;
+
+// Callers at the same moment share one read, so a first use cannot create two ids.
 export function getCameraHostId(): Promise<string> {
-  return getOrCreateKey(storageKeys.cameraHostId, CAMERA_HOST_PREFIX);
+  creating ??= getOrCreateKey(storageKeys.cameraHostId, CAMERA_HOST_PREFIX).finally(() => {
+    creating = null;
+  });
+  return creating;
 }

@@ -85,20 +85,30 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
   }, [context]);
 
   useEffect(() => {
+    // Per run, so a strict-mode remount does not take the first run's answers.
+    let live = true;
     alive.current = true;
     const offStore = useSessionHubStore.subscribe((next, previous) => {
       if (next.mobileSessionId !== previous.mobileSessionId) applyStatusRule();
     });
     getCameraHostId().then(
       (id) => {
-        if (!alive.current) return;
+        if (!live) return;
         hostIdNow.current = id;
         applyStatusRule();
       },
       () => undefined,
     );
-    cameraPermissions.getPermission().then(takePermission, () => takePermission(notAskedYet));
+    cameraPermissions.getPermission().then(
+      (answer) => {
+        if (live) takePermission(answer);
+      },
+      () => {
+        if (live) takePermission(notAskedYet);
+      },
+    );
     return () => {
+      live = false;
       alive.current = false;
       offStore();
       timers.clearTimeout(unlockTimer.current);
