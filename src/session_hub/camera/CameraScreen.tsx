@@ -112,7 +112,7 @@ export function CameraScreen() {
           onBarcodeScanned={reporting ? scanner.onBarcodeScanned : undefined}
         />
       ) : null}
-      <View style={[styles.overlay, padding]} pointerEvents="box-none">
+      <View style={[styles.overlay, padding]}>
         <View style={styles.topBar}>
           <Pressable
             accessibilityRole="button"
@@ -191,8 +191,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
   },
+  // Only the bar and the card take touches; the rest falls through to the camera view.
   overlay: {
     flex: 1,
+    pointerEvents: 'box-none',
     justifyContent: 'space-between',
   },
   topBar: {
