@@ -6,6 +6,8 @@ const app = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+  // A suite's first test pays for transforming what it renders; on a cold cache that alone can pass 5 s.
+  testTimeout: 30000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
