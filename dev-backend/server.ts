@@ -3,12 +3,19 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { registerApiRoutes } from './lib/api-routes';
 import { type ApkSettings, checkWebUrl, registerApkRoutes } from './lib/apk';
-import { TokenService, UserDirectory, resolveSigningSecret } from './lib/auth';
+import {
+  TokenService,
+  UserDirectory,
+  buildSocketTokenHook,
+  resolveSigningSecret,
+} from './lib/auth';
 import { Catalog } from './lib/catalog';
+import { guardDevWrites } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
 import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
+import { LoginLimiter } from './lib/login-limit';
 import { loadSeed } from './lib/seed';
 
 export interface DevBackendOptions {
@@ -26,6 +33,11 @@ export interface DevBackendOptions {
   apkFile?: string | null;
   /** The URL phones reach this backend at; the package link is built from it. */
   publicUrl?: string | null;
+  loginFailuresPerCode?: number;
+  loginFailuresPerAddress?: number;
+  loginWindowSeconds?: number;
+  retentionSeconds?: number;
+  pruneIntervalSeconds?: number;
   now?: () => number;
 }
 
@@ -44,6 +56,11 @@ export const DEFAULTS = {
   claimTtlSeconds: 120,
   bodyLimitBytes: 64 * 1024,
   apkVersion: '1.0.0',
+  loginFailuresPerCode: 10,
+  loginFailuresPerAddress: 50,
+  loginWindowSeconds: 5 * 60,
+  retentionSeconds: 60 * 60,
+  pruneIntervalSeconds: 60,
 } as const;
 
 const API_CORS = {
@@ -86,6 +103,33 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     options.claimTtlSeconds,
     DEFAULTS.claimTtlSeconds,
   );
+  const loginLimits = {
+    perCode: positive(
+      'loginFailuresPerCode',
+      options.loginFailuresPerCode,
+      DEFAULTS.loginFailuresPerCode,
+    ),
+    perAddress: positive(
+      'loginFailuresPerAddress',
+      options.loginFailuresPerAddress,
+      DEFAULTS.loginFailuresPerAddress,
+    ),
+    windowSeconds: positive(
+      'loginWindowSeconds',
+      options.loginWindowSeconds,
+      DEFAULTS.loginWindowSeconds,
+    ),
+  };
+  const retentionSeconds = positive(
+    'retentionSeconds',
+    options.retentionSeconds,
+    DEFAULTS.retentionSeconds,
+  );
+  const pruneIntervalSeconds = positive(
+    'pruneIntervalSeconds',
+    options.pruneIntervalSeconds,
+    DEFAULTS.pruneIntervalSeconds,
+  );
   const renewWindowSeconds = options.renewWindowSeconds ?? DEFAULTS.renewWindowSeconds;
   if (!Number.isInteger(renewWindowSeconds) || renewWindowSeconds < 0) {
     throw new Error('La opción renewWindowSeconds debe ser un entero mayor o igual a 0.');
@@ -102,7 +146,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     renewWindowSeconds,
     now,
   );
-  const hub = new SessionHub({ catalog, hosts: seed.hosts, claimTtlSeconds, now });
+  const hub = new SessionHub({
+    catalog,
+    hosts: seed.hosts,
+    claimTtlSeconds,
+    retentionSeconds,
+    now,
+  });
+  const logins = new LoginLimiter(loginLimits, now);
   const initialApk: ApkSettings = {
     appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
     downloadUrl: options.apkDownloadUrl
@@ -120,7 +171,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     // Stopping must not wait for a browser that keeps connections open or keeps reconnecting.
     forceCloseConnections: true,
     bodyLimit: bodyLimitBytes,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.decorateRequest('authUser', null);
   // Bodies are JSON only; plain text would otherwise reach the schema as a string.
@@ -152,7 +210,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  registerApiRoutes(app, { hub, catalog, users, tokens });
+  guardDevWrites(app);
+  registerApiRoutes(app, { hub, catalog, users, tokens, logins });
   registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
   await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
@@ -160,39 +219,44 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.route<{ Querystring: { mobile_session_id?: string; token?: string } }>({
     method: 'GET',
     url: '/session-hub/client',
+    preValidation: buildSocketTokenHook(tokens),
     handler: async (_request, reply) =>
       reply
         .status(426)
         .send(errorBody('Este endpoint sólo acepta conexiones WebSocket.', 'UPGRADE_REQUIRED')),
     wsHandler: (socket, request) => {
       const { mobile_session_id: sessionId, token } = request.query;
-      void (async () => {
-        if (!sessionId || !token) {
-          socket.close(4400, 'Faltan mobile_session_id o token.');
-          return;
+      const user = request.authUser;
+      if (!sessionId || !token || !user) {
+        socket.close(4400, 'Faltan mobile_session_id o token.');
+        return;
+      }
+      const refusal = hub.socketAccess(user, sessionId);
+      if (refusal) {
+        if (refusal.notice && socket.readyState === socket.OPEN) {
+          socket.send(JSON.stringify({ type: 'session.closed', payload: refusal.notice }));
         }
-        const check = await tokens.check(token);
-        if (!check.ok) {
-          socket.close(
-            4401,
-            check.code === 'AUTH_TOKEN_EXPIRED' ? 'Token vencido.' : 'Token inválido.',
-          );
-          return;
-        }
-        const refusal = hub.socketAccess(check.user, sessionId);
-        if (refusal) {
-          if (refusal.notice && socket.readyState === socket.OPEN) {
-            socket.send(JSON.stringify({ type: 'session.closed', payload: refusal.notice }));
-          }
-          socket.close(refusal.code, refusal.reason);
-          return;
-        }
-        if (socket.readyState === socket.OPEN) hub.attachSocket(sessionId, socket);
-      })();
+        socket.close(refusal.code, refusal.reason);
+        return;
+      }
+      if (socket.readyState === socket.OPEN) hub.attachSocket(sessionId, socket);
     },
   });
 
-  await app.listen({ host, port });
+  // Nothing kept for a finished session or an old login failure outlives the retention.
+  const pruner = setInterval(() => {
+    hub.prune();
+    logins.prune();
+  }, pruneIntervalSeconds * 1000);
+  pruner.unref();
+  app.addHook('onClose', async () => clearInterval(pruner));
+
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    clearInterval(pruner);
+    throw error;
+  }
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   listeningUrl = `http://${displayHost(host)}:${boundPort}`;

@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
+import {
+  eventually,
+  expectLoginScreen,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  sessionsOf,
+  signIn,
+  startBackend,
+  type DevBackend,
+} from './support';
 
 const USER = '1001';
 
@@ -19,31 +29,6 @@ after(async () => {
   await browser?.close();
 });
 
-interface SessionSnapshot {
-  mobile_session_id: string;
-  user: { codigo: string };
-  bootstrap_count: number;
-  bootstraps: { resumed: boolean }[];
-  sockets: { open: number };
-}
-
-async function sessionsOf(backend: DevBackend, codigo: string): Promise<SessionSnapshot[]> {
-  const response = await fetch(`${backend.url}/dev/state`);
-  const state = (await response.json()) as { sessions: SessionSnapshot[] };
-  return state.sessions.filter((session) => session.user.codigo === codigo);
-}
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15000;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read();
-    if (accept(last)) return last;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`${what}; last seen: ${JSON.stringify(last)}`);
-}
-
 // A fresh backend and a phone-sized page on it, both closed when the test ends.
 async function openApp(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
   const backend = await startBackend(options);
@@ -56,19 +41,6 @@ async function openApp(t: TestContext, options: Parameters<typeof startBackend>[
   await page.goto(backend.url);
   await expectLoginScreen(page);
   return { backend, page };
-}
-
-async function signIn(page: Page, codigo: string, password: string) {
-  await page.getByPlaceholder('Usuario').fill(codigo);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-async function expectLoginScreen(page: Page) {
-  await page.getByPlaceholder('Usuario').waitFor();
-  await page.getByPlaceholder('Contraseña').waitFor();
-  await page.getByRole('button', { name: 'Entrar' }).waitFor();
-  assert.equal(new URL(page.url()).pathname, '/login');
 }
 
 test('the login screen shows its fields and button', async (t) => {

@@ -1,4 +1,5 @@
 // Shared harness of the browser tests: Debian's Chromium through playwright-core, a dev backend per test.
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -77,4 +78,46 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: true });
+}
+
+export interface SessionSnapshot {
+  mobile_session_id: string;
+  user: { codigo: string };
+  bootstrap_count: number;
+  bootstraps: { resumed: boolean }[];
+  sockets: { open: number };
+}
+
+export async function sessionsOf(backend: DevBackend, codigo: string): Promise<SessionSnapshot[]> {
+  const response = await fetch(`${backend.url}/dev/state`);
+  const state = (await response.json()) as { sessions: SessionSnapshot[] };
+  return state.sessions.filter((session) => session.user.codigo === codigo);
+}
+
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+) {
+  const deadline = Date.now() + 15000;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await read();
+    if (accept(last)) return last;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`${what}; last seen: ${JSON.stringify(last)}`);
+}
+
+export async function signIn(page: Page, codigo: string, password: string) {
+  await page.getByPlaceholder('Usuario').fill(codigo);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+export async function expectLoginScreen(page: Page) {
+  await page.getByPlaceholder('Usuario').waitFor();
+  await page.getByPlaceholder('Contraseña').waitFor();
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
 }

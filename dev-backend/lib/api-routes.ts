@@ -9,6 +9,7 @@ import {
 import type { Catalog } from './catalog';
 import { HttpError, errorBody } from './errors';
 import type { CartItemInput, CartMode, MobileScanInput, SessionHub } from './hub';
+import { LoginLimitError, type LoginLimiter } from './login-limit';
 import { schemas } from './schemas';
 
 export interface ApiContext {
@@ -16,23 +17,32 @@ export interface ApiContext {
   catalog: Catalog;
   users: UserDirectory;
   tokens: TokenService;
+  logins: LoginLimiter;
 }
 
 type Body<T> = { Body: T };
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext) {
-  const { hub, catalog, users, tokens } = ctx;
+  const { hub, catalog, users, tokens, logins } = ctx;
 
   app.post<Body<{ codigo: string; password: string }>>(
     '/api/auth/login',
     { schema: schemas.login },
     async (request, reply) => {
-      const user = await users.login(request.body.codigo, request.body.password);
+      const { codigo, password } = request.body;
+      try {
+        logins.begin(codigo, request.ip);
+      } catch (error) {
+        if (error instanceof LoginLimitError) reply.header('Retry-After', error.retryAfterSeconds);
+        throw error;
+      }
+      const user = await users.login(codigo, password);
       if (!user) {
         return reply
           .status(401)
           .send(errorBody('Usuario o contraseña incorrectos.', 'INVALID_CREDENTIALS'));
       }
+      logins.succeeded(codigo, request.ip);
       const { token, expiresAtMs } = await tokens.issue(user);
       return {
         success: true,

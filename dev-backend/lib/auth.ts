@@ -150,6 +150,19 @@ export function buildAuthHook(tokens: TokenService) {
   };
 }
 
+// A socket whose token fails is refused before the upgrade: a socket that opened and closed would
+// read as connected on the phone and reset its back-off on every try.
+export function buildSocketTokenHook(tokens: TokenService) {
+  return async function authenticateSocket(request: FastifyRequest) {
+    const { token } = request.query as { token?: unknown };
+    // Without a token the socket handler answers with its own close.
+    if (typeof token !== 'string' || !token) return;
+    const result = await tokens.check(token);
+    if (!result.ok) throw new HttpError(401, UNAUTHORIZED_TEXT[result.code], result.code);
+    request.authUser = result.user;
+  };
+}
+
 export function requireUser(request: FastifyRequest): AuthUser {
   if (!request.authUser) {
     throw new HttpError(401, UNAUTHORIZED_TEXT.AUTH_TOKEN_MISSING, 'AUTH_TOKEN_MISSING');

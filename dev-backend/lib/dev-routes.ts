@@ -27,6 +27,12 @@ export function registerDevRoutes(
 
   app.get('/dev/state', async () => hub.snapshot());
 
+  app.get<SessionRoute<never>>(
+    '/dev/sessions/:id',
+    { schema: { params: schemas.sessionParams } },
+    async (request) => hub.sessionDetail(request.params.id),
+  );
+
   app.post('/dev/reset', { schema: schemas.empty }, async () => {
     hub.reset();
     Object.assign(apk, initialApk);

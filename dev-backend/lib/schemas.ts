@@ -9,6 +9,28 @@ function object(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const;
 }
 
+const nullableNumber = { type: ['number', 'null'] } as const;
+
+// The members of a quick sheet that the backend reads; any other member is kept as sent.
+const quickSheet = {
+  type: ['object', 'null'],
+  properties: {
+    product_id: { type: ['string', 'number', 'null'] },
+    codigo: nullableText(64),
+    display_name: nullableText(300),
+    price: {
+      type: ['object', 'null'],
+      properties: { amount: nullableNumber, currency: nullableText(8) },
+    },
+    stock: {
+      type: ['object', 'null'],
+      properties: { total: nullableNumber, available: { type: ['boolean', 'null'] } },
+    },
+    resolved_at: nullableText(64),
+    source: nullableText(64),
+  },
+} as const;
+
 export const schemas = {
   login: { body: object({ codigo: text(64), password: text(256) }, ['codigo', 'password']) },
   bootstrap: { body: object({ mobile_session_id: nullableText(128) }) },
@@ -50,7 +72,7 @@ export const schemas = {
           maximum: QUANTITY_LIMIT,
         },
         absolute_quantity: { type: ['number', 'null'], minimum: 0, maximum: QUANTITY_LIMIT },
-        quick_sheet: nullableObject,
+        quick_sheet: quickSheet,
       },
       ['mobile_session_id', 'codigo'],
     ),

@@ -42,6 +42,11 @@ export function readSettingsFromEnv(env: Env): DevBackendOptions {
     apkDownloadUrl: value(env, 'DEV_BACKEND_APK_URL') ?? null,
     apkFile: value(env, 'DEV_BACKEND_APK_FILE') ?? null,
     publicUrl: value(env, 'DEV_BACKEND_PUBLIC_URL') ?? null,
+    loginFailuresPerCode: integer(env, 'DEV_BACKEND_LOGIN_FAILURES_PER_CODE', 1),
+    loginFailuresPerAddress: integer(env, 'DEV_BACKEND_LOGIN_FAILURES_PER_ADDRESS', 1),
+    loginWindowSeconds: integer(env, 'DEV_BACKEND_LOGIN_WINDOW_SECONDS', 1),
+    retentionSeconds: integer(env, 'DEV_BACKEND_RETENTION_SECONDS', 1),
+    pruneIntervalSeconds: integer(env, 'DEV_BACKEND_PRUNE_INTERVAL_SECONDS', 1),
     quiet: logRequests === undefined ? true : !logRequests,
   };
 }

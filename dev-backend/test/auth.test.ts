@@ -209,3 +209,51 @@ test('without a configured secret every start signs with its own random key', as
   assert.equal((await call(first, 'GET', '/api/auth/profile', { token })).status, 200);
   assert.equal((await call(second, 'GET', '/api/auth/profile', { token })).status, 401);
 });
+
+test('failed logins are limited per code and per address with a Spanish 429', async (t) => {
+  const clock = fakeClock();
+  const backend = await startTestBackend(t, {
+    now: clock.now,
+    loginFailuresPerCode: 3,
+    loginFailuresPerAddress: 5,
+    loginWindowSeconds: 60,
+  });
+  const login = (codigo: string, password: string) =>
+    call(backend, 'POST', '/api/auth/login', { body: { codigo, password } });
+  const statuses = async (codigo: string, password: string, times: number) => {
+    const seen: number[] = [];
+    for (let n = 0; n < times; n += 1) seen.push((await login(codigo, password)).status);
+    return seen;
+  };
+
+  // A success clears the count of its code.
+  assert.deepEqual(await statuses('1001', 'mala', 2), [401, 401]);
+  assert.equal((await login('1001', DEMO_PASSWORD)).status, 200);
+  assert.deepEqual(await statuses('1001', 'mala', 3), [401, 401, 401]);
+  const limited = await login(' 1001 ', DEMO_PASSWORD);
+  assert.equal(limited.status, 429);
+  assert.equal(limited.body.error, 'TOO_MANY_LOGIN_ATTEMPTS');
+  assert.equal(
+    limited.body.message,
+    'Demasiados intentos fallidos de inicio de sesión. Esperá 1 minuto y volvé a intentar.',
+  );
+  assert.equal(limited.headers.get('retry-after'), '60');
+
+  // The address has failed 5 times in the window: every code is refused from it now.
+  assert.equal((await login('1002', DEMO_PASSWORD)).status, 429);
+  clock.advance(61);
+  assert.equal((await login('1002', DEMO_PASSWORD)).status, 200);
+  assert.equal((await login('1001', DEMO_PASSWORD)).status, 200);
+});
+
+test('a burst of parallel failed logins is held at the limit', async (t) => {
+  const backend = await startTestBackend(t, { loginFailuresPerCode: 3 });
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      call(backend, 'POST', '/api/auth/login', { body: { codigo: '2001', password: 'mala' } }),
+    ),
+  );
+  const counts = { 401: 0, 429: 0 } as Record<number, number>;
+  for (const reply of replies) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
+  assert.deepEqual(counts, { 401: 3, 429: 17 });
+});

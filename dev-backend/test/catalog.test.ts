@@ -8,14 +8,16 @@ import { call, ok, signIn, startTestBackend } from './helpers';
 
 const seed = loadSeed();
 
-test('the catalogue seed looks like a consistent Argentine retail catalogue', () => {
+test('the catalogue seed is a consistent retail catalogue of invented makers and in-store barcodes', () => {
   const products = seed.catalog.productos;
   assert.ok(products.length >= 30);
   assert.equal(new Set(products.map((p) => p.codigo)).size, products.length);
   assert.equal(new Set(products.map((p) => p.codigo_barras)).size, products.length);
   for (const p of products) {
     assert.ok(isValidEan13(p.codigo_barras), `${p.codigo}: EAN-13 ${p.codigo_barras}`);
-    assert.ok(p.codigo_barras.startsWith('779'), p.codigo);
+    // In-store numbering (prefixes 200–299), so no demo code can be a real product's.
+    assert.match(p.codigo_barras, /^2\d{12}$/, p.codigo);
+    assert.ok(p.descripcion.includes(p.marca.split(' ').at(-1)!), p.codigo);
     assert.ok(Math.abs(p.precio_neto * 1.21 - p.precio_final) <= 0.01, p.codigo);
     assert.ok(p.categoria && p.subcategoria, p.codigo);
     for (const code of Object.keys(p.stock)) {
@@ -70,12 +72,12 @@ test('the ERP search matches code, description and barcode without regard to acc
   };
 
   const cases: [string, string[]][] = [
-    ['lampara', ['LAM-PHI-12W4']],
-    ['LÁMPARA led', ['LAM-PHI-12W4']],
-    ['7798710120332', ['LAM-PHI-12W4']],
-    ['tal-bos', ['TAL-BOS-13RE']],
-    ['metrica stanley', ['CIN-STA-5M']],
-    ['calefactor tiro', ['CAL-EMG-3000']],
+    ['lampara', ['LAM-LUZ-12W4']],
+    ['LÁMPARA led', ['LAM-LUZ-12W4']],
+    ['2900000010338', ['LAM-LUZ-12W4']],
+    ['tal-fer', ['TAL-FER-13P']],
+    ['metrica herramar', ['CIN-HER-5M']],
+    ['calefactor tiro', ['CAL-TIB-3000']],
     ['zzzz', []],
     ['   ', []],
   ];
@@ -105,11 +107,11 @@ test('the quoting tool product read gives the product detail with stock per bran
   const backend = await startTestBackend(t);
   const { token } = await signIn(backend);
   const body = await ok(
-    call(backend, 'GET', '/api/presupuestador/producto?codigo=hel-gaf-387', { token }),
+    call(backend, 'GET', '/api/presupuestador/producto?codigo=hel-fri-282', { token }),
   );
   const p = body.producto;
-  assert.equal(p.codigo, 'HEL-GAF-387');
-  assert.equal(p.descripcion, 'Heladera con freezer Gafa HGF387AFB 282 L acero inoxidable');
+  assert.equal(p.codigo, 'HEL-FRI-282');
+  assert.equal(p.descripcion, 'Heladera con freezer Frialba FA-282X 282 L acero inoxidable');
   assert.equal(p.precio.precio_final, 1129999);
   assert.equal(p.precio.precio_neto, Math.round((1129999 / 1.21) * 100) / 100);
   assert.equal(p.categoria_nombre, 'Electrodomésticos');

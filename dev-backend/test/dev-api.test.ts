@@ -78,7 +78,7 @@ test('the simulation API refuses unknown hosts and sessions and scans of an unbo
   const backend = await startTestBackend(t);
   const cases: [string, string, unknown, number, string][] = [
     ['POST', '/dev/hosts/no-existe/scan', { value: '1' }, 404, 'HOST_NOT_FOUND'],
-    ['POST', `/dev/hosts/${HOST}/scan`, { value: '7798710120332' }, 409, 'SCANNER_NOT_BOUND'],
+    ['POST', `/dev/hosts/${HOST}/scan`, { value: '2900000010338' }, 409, 'SCANNER_NOT_BOUND'],
     ['POST', `/dev/hosts/${HOST}/target`, { target_type: 'caja' }, 400, 'VALIDATION_ERROR'],
     ['POST', `/dev/hosts/${HOST}/connection`, { connected: 'no' }, 400, 'VALIDATION_ERROR'],
     ['POST', '/dev/sessions/ms_0000/handoff-imported', undefined, 404, 'MOBILE_SESSION_NOT_FOUND'],
@@ -118,6 +118,11 @@ test('settings are read from the environment with defaults and checked', () => {
     apkDownloadUrl: null,
     apkFile: null,
     publicUrl: null,
+    loginFailuresPerCode: undefined,
+    loginFailuresPerAddress: undefined,
+    loginWindowSeconds: undefined,
+    retentionSeconds: undefined,
+    pruneIntervalSeconds: undefined,
     quiet: true,
   });
   const custom = readSettingsFromEnv({
@@ -128,7 +133,11 @@ test('settings are read from the environment with defaults and checked', () => {
     DEV_BACKEND_CLAIM_TTL_SECONDS: '45',
     DEV_BACKEND_STATIC_DIR: 'dist',
     DEV_BACKEND_LOG_REQUESTS: '1',
+    DEV_BACKEND_LOGIN_FAILURES_PER_CODE: '1000',
+    DEV_BACKEND_RETENTION_SECONDS: '30',
   });
+  assert.equal(custom.loginFailuresPerCode, 1000);
+  assert.equal(custom.retentionSeconds, 30);
   assert.equal(custom.host, '0.0.0.0');
   assert.equal(custom.port, 0);
   assert.equal(custom.tokenTtlSeconds, 120);
@@ -142,7 +151,44 @@ test('settings are read from the environment with defaults and checked', () => {
     { DEV_BACKEND_TOKEN_TTL_SECONDS: '0' },
     { DEV_BACKEND_CLAIM_TTL_SECONDS: '1.5' },
     { DEV_BACKEND_LOG_REQUESTS: 'quizás' },
+    { DEV_BACKEND_LOGIN_FAILURES_PER_ADDRESS: '0' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
   }
+});
+
+test('/dev writes need a JSON content type and, when a browser names one, the backend origin', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  await bootstrap(backend, token);
+  const sessions = async () => (await ok(call(backend, 'GET', '/dev/state'))).sessions.length;
+  const post = (headers: Record<string, string>, body?: string) =>
+    fetch(`${backend.url}/dev/reset`, { method: 'POST', headers, body });
+
+  // What a cross-site page can send: no body or a simple type, and its own origin.
+  const refused: [Record<string, string>, string | undefined, number, string][] = [
+    // fetch('/dev/reset', { method: 'POST', mode: 'no-cors' })
+    [{}, undefined, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'text/plain' }, '{}', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [{ 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [
+      { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      '{}',
+      403,
+      'FOREIGN_ORIGIN',
+    ],
+    [{ 'Content-Type': 'application/json', Origin: 'null' }, '{}', 403, 'FOREIGN_ORIGIN'],
+  ];
+  for (const [headers, payload, status, error] of refused) {
+    const reply = await post(headers, payload);
+    const body = await reply.json();
+    assert.equal(reply.status, status, JSON.stringify(headers));
+    assert.equal(body.error, error);
+    assert.match(body.message, /\/dev/);
+  }
+  assert.equal(await sessions(), 1);
+
+  const own = await post({ 'Content-Type': 'application/json', Origin: backend.url }, '{}');
+  assert.equal(own.status, 200);
+  assert.equal(await sessions(), 0);
 });

@@ -59,10 +59,10 @@ test('the camera fallback resolves every kind of read like a host scan and pushe
   const cases: [string, string, string, (result: any) => void][] = [
     [
       'a barcode',
-      '7798710120332',
+      '2900000010338',
       'product.resolved',
       (r) => {
-        assert.equal(r.quick_sheet.codigo, 'LAM-PHI-12W4');
+        assert.equal(r.quick_sheet.codigo, 'LAM-LUZ-12W4');
         assert.equal(r.scan.source, 'mobile_camera_fallback');
         assert.equal(r.scan.symbology, 'ean13');
         assert.equal(typeof r.cart_summary.item_count, 'number');
@@ -99,7 +99,7 @@ test('the camera fallback resolves every kind of read like a host scan and pushe
   await ok(
     call(backend, 'POST', '/api/session-hub/cart/items', {
       token,
-      body: { mobile_session_id: id, codigo: 'LAM-PHI-12W4', quantity_delta: 2 },
+      body: { mobile_session_id: id, codigo: 'LAM-LUZ-12W4', quantity_delta: 2 },
     }),
   );
   await socket.expect('cart.updated');
@@ -145,14 +145,14 @@ test('the camera cannot pose as a fixed host or scan for a session it does not o
 
   const posing = await call(backend, 'POST', '/api/session-hub/mobile/scan', {
     token: lucia.token,
-    body: scanBody(own.mobile_session_id, '7798710120332', { host_id: HOST }),
+    body: scanBody(own.mobile_session_id, '2900000010338', { host_id: HOST }),
   });
   assert.equal(posing.status, 409);
   assert.equal(posing.body.error, 'HOST_ID_RESERVED');
 
   const foreign = await call(backend, 'POST', '/api/session-hub/mobile/scan', {
     token: martin.token,
-    body: scanBody(own.mobile_session_id, '7798710120332'),
+    body: scanBody(own.mobile_session_id, '2900000010338'),
   });
   assert.equal(foreign.status, 404);
 
@@ -162,4 +162,31 @@ test('the camera cannot pose as a fixed host or scan for a session it does not o
   });
   assert.equal(blank.status, 400);
   assert.equal(blank.body.message, 'El campo «value» no puede estar vacío.');
+});
+
+test('a camera host id belongs to the user whose phone first read with it', async (t) => {
+  const backend = await startTestBackend(t);
+  const lucia = await phoneSession(backend, '1001');
+  const martin = await phoneSession(backend, '1002');
+  const scan = (phone: { token: string; id: string }, extra: Record<string, unknown> = {}) =>
+    call(backend, 'POST', '/api/session-hub/mobile/scan', {
+      token: phone.token,
+      body: scanBody(phone.id, 'NO-EXISTE', extra),
+    });
+
+  await ok(scan(lucia));
+  const taken = await scan(martin, { display_name: 'Cámara ajena' });
+  assert.equal(taken.status, 403);
+  assert.equal(taken.body.error, 'HOST_ID_FOREIGN');
+  assert.match(taken.body.message, /pertenece a la cámara de otro usuario/);
+  const claimed = await scan(martin, { value: martin.session.claim_qr_payload });
+  assert.equal(claimed.status, 403);
+
+  // The owner keeps it, under its name, from a later session too.
+  const later = await bootstrap(backend, lucia.token);
+  const again = await ok(scan({ token: lucia.token, id: later.mobile_session_id }));
+  assert.equal(again.scan.display_name, 'Fallback camara Pixel 8');
+  const state = await ok(call(backend, 'GET', '/dev/state'));
+  const host = state.hosts.find((h: any) => h.host_id === CAMERA_HOST);
+  assert.equal(host.display_name, 'Fallback camara Pixel 8');
 });

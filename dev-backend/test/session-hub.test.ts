@@ -17,7 +17,7 @@ import {
   phoneSession,
 } from './helpers';
 
-const BARCODE_TALADRO = '7794059130278';
+const BARCODE_TALADRO = '2900000010277';
 
 test('a first bootstrap opens a mobile session with a claim QR and empty records', async (t) => {
   const clock = fakeClock();
@@ -129,8 +129,8 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
   assert.equal(scanned.kind, 'product_resolved');
   const resolved = await socket.expect('product.resolved');
   const sheet = resolved.quick_sheet;
-  assert.equal(sheet.codigo, 'TAL-BOS-13RE');
-  assert.equal(sheet.display_name, 'Taladro percutor Bosch GSB 13 RE 650 W con maletín');
+  assert.equal(sheet.codigo, 'TAL-FER-13P');
+  assert.equal(sheet.display_name, 'Taladro percutor Ferrotek FT-13P 650 W con maletín');
   assert.deepEqual(sheet.price, { amount: 149999, currency: 'ARS', net_amount: 123966.12 });
   assert.equal(sheet.stock.total, 53);
   assert.equal(sheet.stock.available, true);
@@ -144,10 +144,10 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
   const selection = await ok(
     call(backend, 'POST', '/api/session-hub/quick-sheet/selection', {
       token,
-      body: { mobile_session_id: id, codigo: ' TAL-BOS-13RE ', quantity: 3 },
+      body: { mobile_session_id: id, codigo: ' TAL-FER-13P ', quantity: 3 },
     }),
   );
-  assert.equal(selection.binding_status.last_product_selection.codigo, 'TAL-BOS-13RE');
+  assert.equal(selection.binding_status.last_product_selection.codigo, 'TAL-FER-13P');
   assert.equal(selection.binding_status.last_product_selection.quantity, 3);
   assert.equal(
     (await socket.expect('binding.updated')).binding_status.last_product_selection.quantity,
@@ -169,7 +169,7 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
       token,
       body: {
         mobile_session_id: id,
-        codigo: 'TAL-BOS-13RE',
+        codigo: 'TAL-FER-13P',
         quantity_delta: 3,
         absolute_quantity: null,
         quick_sheet: sheet,
@@ -178,7 +178,7 @@ test('the whole road: claim, bind, scan, cart, handoff, import and close, with t
   );
   assert.equal(added.cart_summary.item_count, 1);
   assert.equal(added.cart_summary.quantity_total, 3);
-  assert.equal(added.cart_items[0].codigo, 'TAL-BOS-13RE');
+  assert.equal(added.cart_items[0].codigo, 'TAL-FER-13P');
   assert.equal(added.cart_items[0].subtotal, 449997);
   assert.deepEqual(added.cart_items[0].quick_sheet, sheet);
   const cartEvent = await socket.expect('cart.updated');
@@ -240,7 +240,7 @@ test('two sockets of one session both receive every event', async (t) => {
   const camera = await SocketProbe.ready(t, backend, id, token);
 
   await ok(hostAction(backend, HOST, 'claim', { claim_token: session.claim_token }));
-  await ok(hostAction(backend, HOST, 'scan', { value: 'cin-sta-5m' }));
+  await ok(hostAction(backend, HOST, 'scan', { value: 'cin-her-5m' }));
   await ok(hostAction(backend, HOST, 'scan', { value: 'NADA-123' }));
   await ok(
     call(backend, 'POST', '/api/session-hub/claims', { token, body: { mobile_session_id: id } }),
@@ -374,14 +374,14 @@ test('disconnecting, reconnecting and routing the scanner update the binding', a
 test('unknown codes resolve to unresolved with a Spanish reason', async (t) => {
   const backend = await startTestBackend(t);
   const { socket } = await boundPhone(t, backend);
-  const result = await ok(hostAction(backend, HOST, 'scan', { value: '7790000123456' }));
+  const result = await ok(hostAction(backend, HOST, 'scan', { value: '2990000123459' }));
   assert.equal(result.kind, 'product_unresolved');
   const event = await socket.expect('product.unresolved');
   assert.equal(
     event.unresolved.reason,
-    'No hay ningún producto con el código «7790000123456». Probá con la búsqueda manual.',
+    'No hay ningún producto con el código «2990000123459». Probá con la búsqueda manual.',
   );
-  assert.equal(event.scan.value, '7790000123456');
+  assert.equal(event.scan.value, '2990000123459');
   assert.equal(event.scan.outcome, 'product_unresolved');
 });
 
@@ -395,12 +395,12 @@ test('the cart takes deltas and absolute quantities, removes at zero and counts 
     });
 
   const steps: [Record<string, unknown>, number, number][] = [
-    [{ codigo: 'PAV-ATM-8420', quantity_delta: 1 }, 1, 1],
-    [{ codigo: 'pav-atm-8420', quantity_delta: 2 }, 1, 3],
-    [{ codigo: 'CIN-STA-5M', absolute_quantity: 4 }, 2, 7],
-    [{ codigo: 'PAV-ATM-8420', absolute_quantity: 1 }, 2, 5],
-    [{ codigo: 'CIN-STA-5M', quantity_delta: -4 }, 1, 1],
-    [{ codigo: 'PAV-ATM-8420', absolute_quantity: 0 }, 0, 0],
+    [{ codigo: 'PAV-FOG-1700', quantity_delta: 1 }, 1, 1],
+    [{ codigo: 'pav-fog-1700', quantity_delta: 2 }, 1, 3],
+    [{ codigo: 'CIN-HER-5M', absolute_quantity: 4 }, 2, 7],
+    [{ codigo: 'PAV-FOG-1700', absolute_quantity: 1 }, 2, 5],
+    [{ codigo: 'CIN-HER-5M', quantity_delta: -4 }, 1, 1],
+    [{ codigo: 'PAV-FOG-1700', absolute_quantity: 0 }, 0, 0],
   ];
   let revision = 0;
   for (const [body, items, quantity] of steps) {
@@ -412,7 +412,7 @@ test('the cart takes deltas and absolute quantities, removes at zero and counts 
     assert.equal((await socket.expect('cart.updated')).cart_summary.revision, revision);
   }
 
-  const missingQuantity = await upsert({ codigo: 'PAV-ATM-8420' });
+  const missingQuantity = await upsert({ codigo: 'PAV-FOG-1700' });
   assert.equal(missingQuantity.status, 400);
   assert.equal(missingQuantity.body.error, 'QUANTITY_REQUIRED');
 
@@ -525,7 +525,7 @@ test('a handoff that cannot happen is reported with handoff.failed', async (t) =
   await ok(
     call(backend, 'POST', '/api/session-hub/cart/items', {
       token,
-      body: { mobile_session_id: id, codigo: 'CIN-STA-5M', quantity_delta: 1 },
+      body: { mobile_session_id: id, codigo: 'CIN-HER-5M', quantity_delta: 1 },
     }),
   );
   await socket.expect('cart.updated');
@@ -558,7 +558,7 @@ test('a closed session refuses changes but can still be read', async (t) => {
   const changes: [string, Record<string, unknown>][] = [
     ['/api/session-hub/claims', {}],
     ['/api/session-hub/cart/mode', { mode: 'cart' }],
-    ['/api/session-hub/cart/items', { codigo: 'CIN-STA-5M', quantity_delta: 1 }],
+    ['/api/session-hub/cart/items', { codigo: 'CIN-HER-5M', quantity_delta: 1 }],
     ['/api/session-hub/mobile/activity', { reason: 'manual_search_focus', state: 'active' }],
   ];
   for (const [path, body] of changes) {

@@ -27,9 +27,54 @@ function closeOf(url: string): Promise<{ code: number; reason: string; messages:
   });
 }
 
-test('the socket is refused with a close code when the token or the session owner does not fit', async (t) => {
+// The answer to an upgrade the backend refuses: its status and body, and whether a socket opened.
+function refusalOf(url: string): Promise<{ status: number; body: any; opened: boolean }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    let opened = false;
+    socket.on('open', () => {
+      opened = true;
+      socket.close();
+    });
+    socket.on('unexpected-response', (_request, response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(text), opened }),
+      );
+    });
+    socket.on('close', () => opened && resolve({ status: 101, body: null, opened }));
+    socket.on(
+      'error',
+      (error) => !/Unexpected server response/.test(error.message) && reject(error),
+    );
+  });
+}
+
+test('a bad or expired token is refused with a 401 before any socket opens', async (t) => {
   const clock = fakeClock();
   const backend = await startTestBackend(t, { now: clock.now, tokenTtlSeconds: 120 });
+  const lucia = await signIn(backend, '1001');
+  const own = await bootstrap(backend, lucia.token);
+  const url = (token: string) => SocketProbe.url(backend, own.mobile_session_id, token);
+
+  const bad = await refusalOf(url('no-es-un-token'));
+  assert.deepEqual([bad.status, bad.opened, bad.body.error], [401, false, 'AUTH_TOKEN_INVALID']);
+  assert.match(bad.body.message, /no es válido/);
+
+  clock.advance(121);
+  const expired = await refusalOf(url(lucia.token));
+  assert.deepEqual(
+    [expired.status, expired.opened, expired.body.error],
+    [401, false, 'AUTH_TOKEN_EXPIRED'],
+  );
+  assert.match(expired.body.message, /expiró/);
+  assert.ok(!JSON.stringify(expired.body).includes(lucia.token));
+});
+
+test('a socket with a valid token on a session it cannot use is closed with a code and a notice', async (t) => {
+  const backend = await startTestBackend(t);
+
   const lucia = await signIn(backend, '1001');
   const martin = await signIn(backend, '1002');
   const own = await bootstrap(backend, lucia.token);
@@ -46,7 +91,6 @@ test('the socket is refused with a close code when the token or the session owne
   // The phone reads events, not close codes: a session it can no longer use is announced as closed,
   // so that it starts a new one instead of reconnecting forever.
   const cases: [string, string, number, RegExp, string[]][] = [
-    ['bad token', url(own.mobile_session_id, 'no-es-un-token'), 4401, /Token inválido/, []],
     [
       "another user's session",
       url(own.mobile_session_id, martin.token),
@@ -100,11 +144,6 @@ test('the socket is refused with a close code when the token or the session owne
   );
   assert.equal((await notice(own.mobile_session_id, martin.token)).binding_status, undefined);
 
-  clock.advance(121);
-  const expired = await closeOf(url(own.mobile_session_id, lucia.token));
-  assert.equal(expired.code, 4401);
-  assert.equal(expired.reason, 'Token vencido.');
-
   const state = await ok(call(backend, 'GET', '/dev/state'));
   assert.equal(
     state.sessions.find((s: any) => s.mobile_session_id === own.mobile_session_id).sockets.open,
@@ -148,7 +187,7 @@ test('a socket that opens after the quoting tool imported the cart hears the imp
       token,
       body: {
         mobile_session_id: id,
-        codigo: 'TAL-BOS-13RE',
+        codigo: 'TAL-FER-13P',
         quantity_delta: 1,
         absolute_quantity: null,
         quick_sheet: null,

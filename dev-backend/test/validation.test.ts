@@ -33,7 +33,7 @@ const cases: BadRequest[] = [
   {
     name: 'a quantity sent as text',
     path: '/api/session-hub/cart/items',
-    body: { mobile_session_id: ID, codigo: 'TAL-BOS-13RE', quantity_delta: '1' },
+    body: { mobile_session_id: ID, codigo: 'TAL-FER-13P', quantity_delta: '1' },
     error: 'VALIDATION_ERROR',
     message: /«quantity_delta» debe ser un número o nulo/,
   },
@@ -47,7 +47,7 @@ const cases: BadRequest[] = [
   {
     name: 'a zero selection quantity',
     path: '/api/session-hub/quick-sheet/selection',
-    body: { mobile_session_id: ID, codigo: 'TAL-BOS-13RE', quantity: 0 },
+    body: { mobile_session_id: ID, codigo: 'TAL-FER-13P', quantity: 0 },
     error: 'VALIDATION_ERROR',
     message: /«quantity» debe ser mayor que 0/,
   },
@@ -64,6 +64,42 @@ const cases: BadRequest[] = [
     body: { mobile_session_id: ID, codigo: '', quantity_delta: 1 },
     error: 'VALIDATION_ERROR',
     message: /«codigo» no puede estar vacío/,
+  },
+  {
+    name: 'a quick sheet whose name is an object',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: { toString: 1 } },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.display_name» debe ser un texto o nulo/,
+  },
+  {
+    name: 'a quick sheet whose price amount is a text',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: 'x', price: { amount: '10' } },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.price\.amount» debe ser un número o nulo/,
+  },
+  {
+    name: 'a quick sheet whose product id is a list',
+    path: '/api/session-hub/cart/items',
+    body: {
+      mobile_session_id: ID,
+      codigo: 'NOPE',
+      quantity_delta: 1,
+      quick_sheet: { display_name: 'x', product_id: [1] },
+    },
+    error: 'VALIDATION_ERROR',
+    message: /«quick_sheet\.product_id» debe ser un texto o un número o nulo/,
   },
   {
     name: 'a list instead of an object',

@@ -14,6 +14,7 @@ const RESTORE_FAILED = 'No se pudo restaurar la sesión guardada.';
 const NO_CREDENTIALS = 'No hay credenciales guardadas para restaurar.';
 const EXPIRED = 'La sesión expiró. Volvé a ingresar.';
 const LOGIN_REFUSED = 'Usuario o contraseña incorrectos.';
+const UNREACHABLE = 'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
 
 const PASSWORD = 'Clave-Secreta-91';
 const USER = { id: 7, codigo: 'V123', nombre: 'Vera', rol: 'vendedor' };
@@ -333,21 +334,22 @@ describe('bootstrap', () => {
     expect(storedSession().savedAt).not.toBe('2025-01-01T00:00:00.000Z');
   });
 
-  test('without network the restore fails with the network message and the session goes', async () => {
+  test('without network the session is kept, the login says so, and the next start restores it', async () => {
     const gone = await startLoopback();
     await gone.close();
-    const networkMessage = await fetch(`${gone.baseUrl}/api/auth/profile`).then(
-      () => 'sin error',
-      (failure: Error) => failure.message,
-    );
     useSettingsStore.setState({ resolvedApiBaseUrl: gone.baseUrl });
     putSession(STORED_TOKEN);
+    const before = store.raw(SESSION);
 
     await state().bootstrap();
 
-    expect(networkMessage).not.toBe('sin error');
-    expect(state()).toMatchObject(signedOutAfterStart(networkMessage));
-    expect(store.raw(SESSION)).toBeNull();
+    expect(state()).toMatchObject(signedOutAfterStart(UNREACHABLE));
+    expect(store.raw(SESSION)).toBe(before);
+    expect(sessionOps()).toEqual(['get']);
+
+    useSettingsStore.setState({ resolvedApiBaseUrl: server.baseUrl });
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedIn', token: STORED_TOKEN, user: FRESH_USER });
   });
 
   test('a refused profile read signs out with the backend message', async () => {

@@ -1,0 +1,71 @@
+import type { HubCore } from './core';
+import { closeAllSockets } from './sockets';
+import type { Session } from './types';
+
+// The console polls the state every few seconds: it lists the newest sessions, without their cart
+// lines or events (those are in the detail of one session), and the QR only of open ones.
+const LISTED_SESSIONS = 50;
+const LISTED_CONNECTIONS = 20;
+
+function sessionSummary(core: HubCore, session: Session) {
+  const claim = {
+    ...core.claimFields(session),
+    state: session.claim.state,
+    expired: core.now() >= session.claim.expiresAt,
+  };
+  return {
+    mobile_session_id: session.id,
+    user: { id: session.user.id, codigo: session.user.codigo, nombre: session.user.nombre },
+    created_at: core.iso(session.createdAt),
+    closed: session.closed,
+    closed_at: session.closedAt === null ? null : core.iso(session.closedAt),
+    close_reason: session.closeReason,
+    claim: session.closed ? { ...claim, claim_qr_svg: null } : claim,
+    binding_status: core.bindingStatus(session),
+    cart_summary: core.cartSummary(session),
+    last_scan: session.lastScan,
+    last_activity: session.lastActivity,
+    bootstrap_count: session.bootstrapCount,
+    bootstraps: session.bootstraps.map((b) => ({ ...b })),
+    sockets: {
+      open: session.sockets.size,
+      connections: [...session.sockets.values()].slice(0, LISTED_CONNECTIONS).map((entry) => ({
+        socket_id: entry.id,
+        connected_at: core.iso(entry.connectedAt),
+        heartbeats: entry.heartbeats,
+        last_heartbeat_at: entry.lastHeartbeatAt === null ? null : core.iso(entry.lastHeartbeatAt),
+      })),
+    },
+  };
+}
+
+export function snapshot(core: HubCore) {
+  const sessions = [...core.sessions.values()].sort((a, b) => b.createdAt - a.createdAt);
+  return {
+    success: true,
+    server_time: core.iso(),
+    claim_ttl_seconds: core.options.claimTtlSeconds,
+    hosts: [...core.hosts.values()].map((host) => core.hostSnapshot(host)),
+    session_count: sessions.length,
+    sessions: sessions.slice(0, LISTED_SESSIONS).map((session) => sessionSummary(core, session)),
+  };
+}
+
+export function sessionDetail(core: HubCore, id: string) {
+  const session = core.requireSession(id);
+  return {
+    success: true,
+    session: {
+      ...sessionSummary(core, session),
+      cart_items: core.cartItems(session),
+      recent_events: session.recentEvents.map((event) => ({ ...event })),
+    },
+  };
+}
+
+export function reset(core: HubCore) {
+  closeAllSockets(core, 1012, 'Backend de desarrollo reiniciado');
+  core.sessions.clear();
+  core.claims.clear();
+  core.seedHosts();
+}

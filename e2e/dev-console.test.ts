@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { launchBrowser, sessionsOf, startBackend, type DevBackend } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openSession(backend: DevBackend) {
+  const login = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: '1001', password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const opened = await fetch(`${backend.url}/api/session-hub/mobile/bootstrap`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  assert.equal(opened.status, 200);
+}
+
+// A page of another site that tries what any site can: a no-cors fetch and a plain form post.
+function hostileSite(backendUrl: string): Promise<Server> {
+  const page = `<!doctype html><html><body>
+    <form id="f" method="POST" action="${backendUrl}/dev/reset" enctype="text/plain" target="sink">
+      <input name='{"a":"' value='"}'>
+    </form>
+    <iframe name="sink"></iframe>
+    <script>
+      fetch(${JSON.stringify(`${backendUrl}/dev/reset`)}, { method: 'POST', mode: 'no-cors' })
+        .finally(() => { document.getElementById('f').submit(); });
+      document.querySelector('iframe').addEventListener('load', () => { document.title = 'hecho'; });
+    </script>
+  </body></html>`;
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+test('another site cannot reset the simulation; the host console still can', async (t) => {
+  const backend = await startBackend();
+  const site = await hostileSite(backend.url);
+  const context = await browser.newContext();
+  t.after(async () => {
+    await context.close();
+    site.close();
+    await backend.close();
+  });
+  await openSession(backend);
+
+  const page = await context.newPage();
+  const { port } = site.address() as AddressInfo;
+  // localhost is another origin than 127.0.0.1, as another site would be.
+  await page.goto(`http://localhost:${port}/`);
+  await page.waitForFunction(() => document.title === 'hecho');
+  assert.equal((await sessionsOf(backend, '1001')).length, 1);
+
+  await page.goto(`${backend.url}/host`);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Reiniciar simulación' }).click();
+  await page.getByText('Simulación reiniciada.').waitFor();
+  assert.equal((await sessionsOf(backend, '1001')).length, 0);
+});

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import {
+  eventually,
+  expectLoginScreen,
+  launchBrowser,
+  openPhone,
+  sessionsOf,
+  signIn,
+  startBackend,
+  type DevBackend,
+} from './support';
+
+const USER = '1001';
+const SECRET = 'reliability-test-secret-0123456789abcdef';
+const UNREACHABLE = 'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+test('five backend restarts during a session: each time the app is back on one socket, one session', async (t) => {
+  let backend: DevBackend = await startBackend({ signingSecret: SECRET });
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await page.goto(backend.url);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await eventually(
+    () => sessionsOf(backend, USER),
+    (sessions) => sessions.length === 1 && sessions[0].sockets.open === 1,
+    'the first session never got its socket',
+  );
+
+  for (let restart = 1; restart <= 5; restart += 1) {
+    const port = backend.port;
+    await backend.close();
+    backend = await startBackend({ port, signingSecret: SECRET });
+    const current = backend;
+    await eventually(
+      () => sessionsOf(current, USER),
+      (sessions) => sessions.length === 1 && sessions[0].sockets.open === 1,
+      `restart ${restart}: the app did not come back on one session with one socket`,
+    );
+    // Nothing more arrives once it is back: no second session, no second socket.
+    await settle(1500);
+    const sessions = await sessionsOf(current, USER);
+    assert.equal(sessions.length, 1, `restart ${restart}: ${JSON.stringify(sessions)}`);
+    assert.equal(sessions[0].sockets.open, 1, `restart ${restart}`);
+    assert.equal(new URL(page.url()).pathname, '/scanner');
+  }
+});
+
+test('an offline start keeps the session: the login says so, and the next start restores it', async (t) => {
+  const backend = await startBackend({ signingSecret: SECRET });
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await page.goto(backend.url);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+
+  // The app's files still load (they come from the same server); its backend cannot be reached.
+  const unreachable = (url: URL) => /^\/(api|session-hub)\//.test(url.pathname);
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expectLoginScreen(page);
+  await page.getByText(UNREACHABLE).waitFor();
+
+  await context.unroute(unreachable);
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
+});

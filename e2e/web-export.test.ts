@@ -1,0 +1,67 @@
+// Metro's transform cache is shared by every export on the machine and does not know our build-time
+// settings: an export must never ship the backend of the export before it.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { repoRoot } from './support';
+
+function scriptFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return scriptFiles(path);
+    return /\.(mjs|js|ts|sh)$/.test(name) ? [path] : [];
+  });
+}
+
+function bundleText(dir: string): string {
+  return scriptFiles(join(dir, '_expo'))
+    .filter((path) => path.endsWith('.js'))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('\n');
+}
+
+function exportWeb(outputDir: string, env: Record<string, string>) {
+  const result = spawnSync('npm', ['run', '-s', 'build:web', '--', '--output-dir', outputDir], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 110000,
+  });
+  assert.equal(result.status, 0, `export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+test('two web exports in a row each carry their own backend', async (t) => {
+  const root = mkdtempSync(join(tmpdir(), 'tlv-export-'));
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const builds = [
+    { url: 'http://backend-uno.invalid:4010', env: 'development' },
+    { url: 'http://backend-dos.invalid:4020', env: 'production' },
+  ];
+  for (const [index, build] of builds.entries()) {
+    exportWeb(join(root, String(index)), { TLV_API_BASE_URL: build.url, APP_ENV: build.env });
+  }
+  for (const [index, build] of builds.entries()) {
+    const text = bundleText(join(root, String(index)));
+    const other = builds[1 - index];
+    assert.ok(text.includes(build.url), `export ${index} lacks ${build.url}`);
+    assert.ok(!text.includes(other.url), `export ${index} carries ${other.url}`);
+  }
+});
+
+test('every script that runs an export clears the transform cache', () => {
+  const scripts = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))
+    .scripts as Record<string, string>;
+  const commands = Object.values(scripts).filter((command) => /\bexpo export\b/.test(command));
+  assert.ok(commands.length > 0);
+  for (const command of commands) assert.match(command, /--clear\b/, command);
+
+  for (const file of scriptFiles(join(repoRoot, 'scripts'))) {
+    const text = readFileSync(file, 'utf8');
+    if (!/['"]export['"]|expo export/.test(text)) continue;
+    assert.match(text, /['"]--clear['"]|--clear\b/, file);
+  }
+});
