@@ -104,15 +104,21 @@ after(async () => {
 });
 
 interface SessionSnapshot {
+  mobile_session_id: string;
   user: { codigo: string };
   last_scan: { scan_id: number; value: string; source: string; codigo: string | null } | null;
   recent_events: { type: string }[];
 }
 
+// The state lists sessions without their events; the detail of one session has them.
 async function sessionOf(backend: DevBackend): Promise<SessionSnapshot | undefined> {
-  const response = await fetch(`${backend.url}/dev/state`);
-  const state = (await response.json()) as { sessions: SessionSnapshot[] };
-  return state.sessions.find((session) => session.user.codigo === USER);
+  const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+    sessions: SessionSnapshot[];
+  };
+  const listed = state.sessions.find((session) => session.user.codigo === USER);
+  if (!listed) return undefined;
+  const detail = await fetch(`${backend.url}/dev/sessions/${listed.mobile_session_id}`);
+  return ((await detail.json()) as { session: SessionSnapshot }).session;
 }
 
 async function signIn(page: Page) {
