@@ -16,8 +16,8 @@ const AXE = require.resolve('axe-core/axe.min.js');
 // User 1001's default deposit is SUC-CEN; the product's detail comes from the backend's catalogue.
 const USER = '1001';
 const PRODUCT = {
-  codigo: 'HEL-GAF-387',
-  display_name: 'Heladera Gafa (lectura)',
+  codigo: 'HEL-FRI-282',
+  display_name: 'Heladera Frialba (lectura)',
   price: { amount: 1, currency: 'ARS' },
   stock: { total: 1, available: true },
   resolved_at: '2026-12-23T18:05:00.000Z',
@@ -90,7 +90,7 @@ test(
       await sheet.getByText('DETALLE LISTO').waitFor();
       await sheet
         .getByRole('heading', {
-          name: 'Heladera con freezer Gafa HGF387AFB 282 L acero inoxidable',
+          name: 'Heladera con freezer Frialba FA-282X 282 L acero inoxidable',
         })
         .waitFor();
       assert.equal(
@@ -132,21 +132,23 @@ test(
       await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
       await page.getByText('agregados: 1').waitFor();
       const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
-        sessions: {
-          user: { codigo: string };
+        sessions: { mobile_session_id: string; user: { codigo: string } }[];
+      };
+      const id = state.sessions.find((entry) => entry.user.codigo === USER)!.mobile_session_id;
+      const { session } = (await (await fetch(`${backend.url}/dev/sessions/${id}`)).json()) as {
+        session: {
           cart_items: { codigo: string; quantity: number }[];
           binding_status: { last_product_selection?: { codigo: string; quantity: number } | null };
-        }[];
+        };
       };
-      const session = state.sessions.find((entry) => entry.user.codigo === USER)!;
       assert.deepEqual(
         session.cart_items.map((item) => ({ codigo: item.codigo, quantity: item.quantity })),
-        [{ codigo: 'HEL-GAF-387', quantity: 3 }],
+        [{ codigo: 'HEL-FRI-282', quantity: 3 }],
       );
       const selection = session.binding_status.last_product_selection;
       assert.deepEqual(
         { codigo: selection?.codigo, quantity: selection?.quantity },
-        { codigo: 'HEL-GAF-387', quantity: 3 },
+        { codigo: 'HEL-FRI-282', quantity: 3 },
       );
       assert.deepEqual(errors, []);
     } finally {
