@@ -19,7 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'telvora-session-hub-movil',
     scheme: 'telvora',
     version: '1.0.0',
-    orientation: 'portrait',
+    orientation: 'default',
     icon: './assets/brand/icon.png',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0f1418',

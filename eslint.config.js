@@ -31,6 +31,7 @@ module.exports = defineConfig([
       '.expo/**',
       'node_modules/**',
       'e2e/artifacts/**',
+      'bench/.build/**',
       '**/*.json',
     ],
   },

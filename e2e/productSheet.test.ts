@@ -131,6 +131,7 @@ test(
 
       await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
       await page.getByText('agregados: 1').waitFor();
+      // /dev/state lists sessions in summary; the cart lines come with one session's detail.
       const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
         sessions: { mobile_session_id: string; user: { codigo: string } }[];
       };

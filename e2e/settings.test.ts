@@ -38,6 +38,7 @@ async function openSettings(t: TestContext): Promise<{ backend: DevBackend; page
   });
   await page.goto(backend.url);
   await signIn(page);
+  await sessionIdsOnceThere(backend, 1);
   await page.goto(`${backend.url}/settings`);
   await page.getByText('Ajustes de conexión').waitFor();
   return { backend, page };
@@ -48,6 +49,16 @@ async function sessionIds(backend: DevBackend): Promise<string[]> {
     sessions: { mobile_session_id: string; user: { codigo: string } }[];
   };
   return state.sessions.filter((s) => s.user.codigo === USER).map((s) => s.mobile_session_id);
+}
+
+// The scanner opens its session once its screen has loaded, a moment after the address changes.
+async function sessionIdsOnceThere(backend: DevBackend, count: number): Promise<string[]> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const ids = await sessionIds(backend);
+    if (ids.length >= count || Date.now() > deadline) return ids;
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 test('the settings screen is a labelled main region without serious accessibility faults', async (t) => {
@@ -89,7 +100,7 @@ test('saving another backend restarts on the login screen, and the next sign-in 
   await page.waitForURL((url) => url.pathname === '/login');
   assert.equal(await page.evaluate((key) => localStorage.getItem(key), OVERRIDE_KEY), otherAddress);
   await signIn(page);
-  const ids = await sessionIds(backend);
+  const ids = await sessionIdsOnceThere(backend, 2);
   assert.equal(ids.length, 2);
   assert.ok(first && ids.includes(first) && ids.some((id) => id !== first));
 });

@@ -74,7 +74,7 @@ test('signing in opens the scanner, its mobile session and socket; a reload rest
 
   await signIn(page, USER, DEMO_PASSWORD);
   await page.waitForURL((url) => url.pathname === '/scanner');
-  await page.getByText('Scanner').waitFor();
+  await page.getByTestId('scanner-claim-view').waitFor();
 
   const [opened] = await eventually(
     () => sessionsOf(backend, USER),
@@ -87,7 +87,7 @@ test('signing in opens the scanner, its mobile session and socket; a reload rest
 
   await page.reload();
   await page.waitForURL((url) => url.pathname === '/scanner');
-  await page.getByText('Scanner').waitFor();
+  await page.getByTestId('scanner-claim-view').waitFor();
   assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
 
   // The restored app resumes the same mobile session rather than opening another.

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApkSettings } from './apk';
 import type { Catalog } from './catalog';
 import type { SessionHub, TargetType } from './hub';
+import { pushEvent } from './hub/push';
 import { schemas } from './schemas';
 
 type HostRoute<B> = { Params: { hostId: string }; Body: B };
@@ -94,5 +95,12 @@ export function registerDevRoutes(
     '/dev/sessions/:id/close',
     { schema: sessionSchema(schemas.optionalReason) },
     async (request) => hub.closeFromHost(request.params.id, request.body.reason ?? null),
+  );
+
+  app.post<SessionRoute<{ type: string; payload?: Record<string, unknown> }>>(
+    '/dev/sessions/:id/push',
+    { schema: sessionSchema(schemas.pushEvent) },
+    async (request) =>
+      pushEvent(hub, request.params.id, request.body.type, request.body.payload ?? {}),
   );
 }

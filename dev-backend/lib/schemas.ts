@@ -111,6 +111,20 @@ export const schemas = {
     ]),
   },
   optionalReason: { body: object({ reason: nullableText(200) }) },
+  pushEvent: {
+    body: object(
+      {
+        type: {
+          type: 'string',
+          minLength: 3,
+          maxLength: 64,
+          pattern: '^[a-z][a-z_]*(\\.[a-z][a-z_]*)+$',
+        },
+        payload: { type: 'object' },
+      },
+      ['type'],
+    ),
+  },
   empty: { body: object({}) },
   apkMetadata: {
     body: object({ app_version: text(32), download_url: nullableText(512) }, ['app_version']),

@@ -192,3 +192,34 @@ test('/dev writes need a JSON content type and, when a browser names one, the ba
   assert.equal(own.status, 200);
   assert.equal(await sessions(), 0);
 });
+
+test('/dev/sessions/:id/push sends any event to the open sockets of a session', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  const { mobile_session_id: id } = await bootstrap(backend, token);
+  const probe = await SocketProbe.ready(t, backend, id, token);
+
+  const pushed = await ok(
+    call(backend, 'POST', `/dev/sessions/${id}/push`, {
+      body: { type: 'product.unresolved', payload: { unresolved: { reason: 'Sin match' } } },
+    }),
+  );
+  assert.equal(pushed.sockets, 1);
+  const payload = await probe.expect('product.unresolved');
+  assert.deepEqual(payload, { mobile_session_id: id, unresolved: { reason: 'Sin match' } });
+
+  for (const type of ['sin-punto', 'Mayus.cula', '<script>.x']) {
+    const refused = await call(backend, 'POST', `/dev/sessions/${id}/push`, { body: { type } });
+    assert.equal(refused.status, 400, type);
+  }
+  const unknown = await call(backend, 'POST', '/dev/sessions/ms_nadie/push', {
+    body: { type: 'cart.updated' },
+  });
+  assert.equal(unknown.status, 404);
+
+  await ok(call(backend, 'POST', `/dev/sessions/${id}/close`, { body: {} }));
+  const closed = await call(backend, 'POST', `/dev/sessions/${id}/push`, {
+    body: { type: 'cart.updated' },
+  });
+  assert.equal(closed.status, 409);
+});

@@ -40,18 +40,20 @@ function storeContext(): RequestContext {
   };
 }
 
-const signedInRoutes = [
-  ['/scanner', 'Scanner'],
-  ['/camera', 'Fallback por cámara'],
-  ['/home', 'Recargar'],
-  ['/settings', 'Ajustes de conexión'],
+// Each signed-in route by something only its screen draws.
+const scannerScreen = () => screen.queryByTestId('scanner-claim-view');
+const signedInRoutes: [string, () => unknown][] = [
+  ['/scanner', scannerScreen],
+  ['/camera', () => screen.queryByText('Fallback por cámara')],
+  ['/home', () => screen.queryByText('Recargar')],
+  ['/settings', () => screen.queryByText('Ajustes de conexión')],
 ];
 
-describe.each(signedInRoutes)('while %s is shown', (path, title) => {
+describe.each(signedInRoutes)('while %s is shown', (path, shown) => {
   beforeEach(async () => {
     storeSession();
     renderRouter('./src/routes', { initialUrl: path });
-    await until(() => expect(screen.getByText(title)).toBeOnTheScreen());
+    await until(() => expect(shown()).toBeOnTheScreen());
     expect(screen).toHavePathname(path);
   });
 
@@ -59,7 +61,7 @@ describe.each(signedInRoutes)('while %s is shown', (path, title) => {
     await act(() => useAuthStore.getState().signOut());
 
     await until(() => expect(screen).toHavePathname('/login'));
-    expect(screen.queryByText(title)).toBeNull();
+    expect(shown()).toBeNull();
     expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
   });
 
@@ -91,5 +93,5 @@ test('opening "/login" while signed in moves on to "/scanner"', async () => {
   renderRouter('./src/routes', { initialUrl: '/login' });
 
   await until(() => expect(screen).toHavePathname('/scanner'));
-  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+  expect(scannerScreen()).toBeOnTheScreen();
 });

@@ -4,6 +4,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
+import { useSessionHubStore } from '@/session_hub/store';
 import { fakes } from '@/test-support/fakes';
 import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
 
@@ -37,7 +38,15 @@ beforeEach(async () => {
       return { status: 200, body: { user: seller }, delay: profileGate };
     }
     if (request.url === '/api/session-hub/mobile/bootstrap') {
-      return { status: 200, body: { mobile_session_id: 'ms-restaurada', claim_token: 'CLAIM-1' } };
+      return {
+        status: 200,
+        body: {
+          mobile_session_id: 'ms-restaurada',
+          claim_token: 'CLAIM-1',
+          claim_qr_svg:
+            '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0h1v1H0z"/></svg>',
+        },
+      };
     }
     return { status: 404, body: { message: 'No encontrado' } };
   });
@@ -69,14 +78,17 @@ test('a restorable session is confirmed by the overridden backend and ends on "/
   startApp();
 
   await until(() => expect(screen).toHavePathname('/scanner'));
-  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+  expect(screen.getByTestId('scanner-claim-view')).toBeOnTheScreen();
   // The scanner route then opens the mobile session on the same backend with the restored token.
-  await until(() => expect(screen.getByText('CLAIM-1')).toBeOnTheScreen());
-  expect(server.requests.map((request) => [request.method, request.url])).toEqual([
+  await until(() => expect(screen.getByTestId('pairing-qr-code')).toBeOnTheScreen());
+  expect(useSessionHubStore.getState().claimToken).toBe('CLAIM-1');
+  // The socket that follows the bootstrap may or may not have dialled in by now.
+  const calls = server.requests.filter((request) => request.url.startsWith('/api/'));
+  expect(calls.map((request) => [request.method, request.url])).toEqual([
     ['GET', '/api/auth/profile'],
     ['POST', '/api/session-hub/mobile/bootstrap'],
   ]);
-  expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+  expect(calls.map((request) => request.headers.authorization)).toEqual([
     `Bearer ${token}`,
     `Bearer ${token}`,
   ]);
@@ -109,7 +121,7 @@ describe('nothing is drawn and the splash stays while one condition is pending',
 
     await idle(30);
     expect(appDrawn()).toBe(false);
-    expect(screen.queryByText('Scanner')).toBeNull();
+    expect(screen.queryByTestId('scanner-claim-view')).toBeNull();
     expect(splashFake.releases).toEqual([]);
     if (condition === 'settings hydration') {
       // The restore must wait for the override, or it would ask the default backend.

@@ -1,9 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '@/platform/gestureRoot';
 import { systemUi } from '@/platform/systemUi';
 import { palette } from '@/ui/theme';
 
@@ -24,14 +24,14 @@ export function AppProviders({ children, updatePrompt }: AppProvidersProps) {
   }, []);
 
   return (
-    <GestureHandlerRootView testID="app-root" style={styles.fill}>
+    <GestureRoot testID="app-root" style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           {children}
           {updatePrompt}
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

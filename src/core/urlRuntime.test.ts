@@ -31,3 +31,23 @@ test.each([
   const Params = target.URLSearchParams as typeof URLSearchParams;
   expect(new Params('a=1&b=dos').get('b')).toBe('dos');
 });
+
+describe('in the browser', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const web = require('./urlRuntime.web') as { installUrlRuntime: typeof installUrlRuntime };
+
+  test("the browser's own URL is kept", () => {
+    const target: UrlGlobals = { URL, URLSearchParams };
+    expect(web.installUrlRuntime(target)).toBe('present');
+    expect(target.URL).toBe(URL);
+  });
+
+  test.each([
+    ['missing', {}],
+    ['a bare stub', { URL: BareUrl, URLSearchParams }],
+  ])('a %s URL is refused instead of patched', (_, globals) => {
+    const target: UrlGlobals = { ...globals };
+    expect(() => web.installUrlRuntime(target)).toThrow('no standard URL');
+    expect(target.URL).toBe((globals as UrlGlobals).URL);
+  });
+});

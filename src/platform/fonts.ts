@@ -1,11 +1,8 @@
 import * as Font from 'expo-font';
 
-export type FontSources = Record<string, Font.FontSource>;
+import type { Fonts } from './types';
 
-export interface Fonts {
-  isLoaded(name: string): boolean;
-  load(sources: FontSources): Promise<void>;
-}
+export type { FontSource, FontSources, Fonts } from './types';
 
 export const fonts: Fonts = {
   isLoaded: (name) => Font.isLoaded(name),

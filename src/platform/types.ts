@@ -1,4 +1,6 @@
 // Interfaces of the device adapters, shared by each adapter and its web twin.
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface UpdatesService {
   isEnabled(): boolean;
@@ -43,6 +45,22 @@ export interface KeepAwakeService {
 
 export interface SystemUiService {
   setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface GestureRootProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// A bundled font module, a URL, or either under `uri`.
+export type FontSource = string | number | { uri: string | number };
+
+export type FontSources = Record<string, FontSource>;
+
+export interface Fonts {
+  isLoaded(name: string): boolean;
+  load(sources: FontSources): Promise<void>;
 }
 
 export type CameraPermissionStatus = 'granted' | 'denied' | 'undetermined';

@@ -98,7 +98,7 @@ test('the code reaches the backend trimmed, the password as typed, then "/scanne
     codigo: 'v1234',
     password: ' clave con espacios ',
   });
-  expect(screen.getByText('Scanner')).toBeOnTheScreen();
+  expect(screen.getByTestId('scanner-claim-view')).toBeOnTheScreen();
 });
 
 test('a 401 shows the backend message and keeps both fields', async () => {

@@ -1,1 +1,1 @@
-export { CameraScreen as default } from '@/session_hub/camera/CameraScreen';
+export { CameraRoute as default } from '@/core/offPath';

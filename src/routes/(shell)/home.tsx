@@ -1,5 +1,1 @@
-import { HomeScreen } from '@/features/home/HomeScreen';
-
-export default function HomeRoute() {
-  return <HomeScreen />;
-}
+export { HomeRoute as default } from '@/core/offPath';

@@ -1,5 +1,1 @@
-import { SettingsScreen } from '@/features/settings/SettingsScreen';
-
-export default function SettingsRoute() {
-  return <SettingsScreen />;
-}
+export { SettingsRoute as default } from '@/core/offPath';

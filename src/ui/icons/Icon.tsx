@@ -1,59 +1,31 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Svg, { Path } from 'react-native-svg';
 
-// Every icon the app draws, by one name list, so the glyph source can change in one place.
-export type IconName =
-  | 'alert-circle'
-  | 'person'
-  | 'lock-closed'
-  | 'eye'
-  | 'eye-off'
-  | 'finger-print'
-  | 'refresh'
-  | 'camera'
-  | 'cart'
-  | 'search'
-  | 'close'
-  | 'add'
-  | 'remove'
-  | 'settings'
-  | 'globe'
-  | 'arrow-back'
-  | 'swap-horizontal'
-  | 'trash'
-  | 'checkmark'
-  | 'checkmark-circle'
-  | 'barcode'
-  | 'qr-code'
-  | 'chevron-down'
-  | 'chevron-forward'
-  | 'cloud-download'
-  | 'log-out'
-  | 'storefront'
-  | 'time'
-  | 'document-text'
-  | 'log-in-outline'
-  | 'key-outline'
-  | 'shield-checkmark'
-  | 'warning'
-  | 'scan';
+import { iconPaths, type IconProps } from './iconPaths';
 
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color: string;
-}
+export { iconPaths, type IconName, type IconProps } from './iconPaths';
 
 // Decoration: the control around the icon carries the name, so readers skip the glyph.
 export function Icon({ name, size = 20, color }: IconProps) {
   return (
-    <Ionicons
-      name={name}
-      size={size}
-      color={color}
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
       accessible={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-    />
+      pointerEvents="none"
+      testID={`icon-${name}`}
+    >
+      <Path
+        d={iconPaths[name]}
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
   );
 }

@@ -2,6 +2,7 @@ import { act, render as rtlRender, screen, within } from '@testing-library/react
 import type { ReactElement } from 'react';
 import QRCode from 'qrcode';
 
+import { drawnIconStroke, svgStroke } from '@/test-support/icons';
 import { formatTime } from '@/ui/presentation/format';
 import { palette, spacing, warningInk } from '@/ui/theme';
 
@@ -146,8 +147,7 @@ describe('PairingQrCard', () => {
   ])('immersive %p, claim %j: icon in %p', async (immersive, claimStatus, color) => {
     await render(<PairingQrCard immersive={immersive} claimStatus={claimStatus} />);
     const badge = screen.getByTestId('pairing-qr-status-badge');
-    const icon = badge.findAll((node) => (node.type as unknown) === 'Text')[0];
-    expect(icon).toHaveStyle({ color });
+    expect(drawnIconStroke(badge)).toEqual(svgStroke(color));
   });
 
   test.each([[false], [true]])(

@@ -24,6 +24,7 @@ import {
 } from '@/test-support/loopback';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
+import * as productSheet from './productSheet';
 import { ProductSheetModal } from './ProductSheetModal';
 
 const PRODUCT = '/api/presupuestador/producto?codigo=';
@@ -393,6 +394,24 @@ describe('detail', () => {
     await press('Volver');
     expect(screen.queryByTestId('product-sheet-branches')).toBeNull();
     expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
+  });
+
+  test('a quantity step works nothing out again from the detail it leaves as it was', async () => {
+    render(<Harness product={scanned('K10')} />);
+    await waitFor(() => expect(screen.getByText('DETALLE LISTO')).toBeOnTheScreen());
+    const sorted = jest.spyOn(productSheet, 'sortSucursales');
+    const titled = jest.spyOn(productSheet, 'resolveSheetTitle');
+    try {
+      await press('Sumar una unidad');
+      await waitFor(() => expect(requestsTo(SELECTION)).toHaveLength(1));
+      expect(quantityValue()).toHaveTextContent('2');
+      expect(sorted).not.toHaveBeenCalled();
+      expect(titled).not.toHaveBeenCalled();
+      expect(screen.getByRole('header', { name: 'DETALLE K10' })).toBeOnTheScreen();
+    } finally {
+      sorted.mockRestore();
+      titled.mockRestore();
+    }
   });
 
   test('the price rules on screen: a list price of 1234 shows a cash price with two decimals', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -77,16 +77,31 @@ export function ProductSheetModal({
   const [branchesShown, setBranchesShown] = useState(false);
 
   const depositCode = sheet.deposit?.deposito_codigo;
-  const branches = sortSucursales(sheet.detail, depositCode);
-  const namedBranch =
-    resolvePreferredSucursal(sheet.detail, depositCode) ??
-    resolvePrimarySucursal(sheet.detail, depositCode);
-  const listPrice = resolvePresentedListPrice(sheet.detail, product);
-  const cashPrice = resolveCashPrice(listPrice);
-  const title = resolveSheetTitle(sheet.detail, product);
-  const chip = resolveDetailChip(sheet.detailState);
-  const stock = resolveDefaultBranchStock(sheet.detail, depositCode);
-  const insetStyle = { paddingTop: insets.top, paddingBottom: insets.bottom };
+  // A quantity step renders the sheet again: what comes from the detail is worked out once per
+  // detail, and the parts drawn from it below skip that render.
+  const shown = useMemo(() => {
+    const listPrice = resolvePresentedListPrice(sheet.detail, product);
+    return {
+      branches: sortSucursales(sheet.detail, depositCode),
+      branchLabel: renderSucursalLabel(
+        resolvePreferredSucursal(sheet.detail, depositCode) ??
+          resolvePrimarySucursal(sheet.detail, depositCode),
+      ),
+      listPrice: formatCurrency(listPrice, 'ARS'),
+      cashPrice: formatCurrency(resolveCashPrice(listPrice), 'ARS'),
+      title: resolveSheetTitle(sheet.detail, product),
+      subtitle: resolveSubtitle(product),
+      stock: resolveDefaultBranchStock(sheet.detail, depositCode),
+      meta: resolveMetaLine(sheet.detail),
+    };
+  }, [sheet.detail, depositCode, product]);
+  const chip = useMemo(() => resolveDetailChip(sheet.detailState), [sheet.detailState]);
+  const insetStyle = useMemo(
+    () => ({ paddingTop: insets.top, paddingBottom: insets.bottom }),
+    [insets.top, insets.bottom],
+  );
+  const showBranches = useCallback(() => setBranchesShown(true), []);
+  const hideBranches = useCallback(() => setBranchesShown(false), []);
 
   const onStepperAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') void sheet.stepQuantity(1);
@@ -109,51 +124,14 @@ export function ProductSheetModal({
         accessibilityLabel="Ficha del producto"
         testID="product-sheet"
       >
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text style={styles.code} selectable>
-                {sheet.code || '---'}
-              </Text>
-              <Text accessibilityRole="header" numberOfLines={4} style={styles.title}>
-                {title}
-              </Text>
-              <Text style={styles.subtitle}>{resolveSubtitle(product)}</Text>
-            </View>
-            <SecondaryButton label="Cerrar" onPress={onClose} />
-          </View>
-
-          <View
-            style={[styles.prices, stackPrices && styles.pricesStacked]}
-            testID="product-sheet-prices"
-          >
-            <PriceTile label="Lista c/IVA" value={formatCurrency(listPrice, 'ARS')} />
-            <PriceTile label="Efectivo 10%" value={formatCurrency(cashPrice, 'ARS')} />
-          </View>
-
-          <View style={styles.card}>
-            <Text style={styles.cardLabel}>Sucursal predeterminada</Text>
-            <View style={styles.branchRow}>
-              <Text numberOfLines={2} style={styles.branchName} testID="product-sheet-branch">
-                {renderSucursalLabel(namedBranch)}
-              </Text>
-              <Text style={styles.branchStock} testID="product-sheet-stock">
-                {stock}
-              </Text>
-            </View>
-            <Text style={styles.meta} testID="product-sheet-meta">
-              {resolveMetaLine(sheet.detail)}
-            </Text>
-            <StatusChip testID="product-sheet-detail-chip" label={chip.label} tone={chip.tone} />
-            <SecondaryButton
-              label={branches.length > 0 ? 'Ver stock por sucursal' : 'Sin detalle por sucursal'}
-              disabled={branches.length === 0}
-              onPress={() => setBranchesShown(true)}
-              icon="storefront"
-              wide
-            />
-          </View>
-        </ScrollView>
+        <SheetDetail
+          code={sheet.code}
+          shown={shown}
+          chip={chip}
+          stackPrices={stackPrices}
+          onClose={onClose}
+          onShowBranches={showBranches}
+        />
 
         <View style={styles.footer}>
           <View style={styles.footerText}>
@@ -202,15 +180,90 @@ export function ProductSheetModal({
 
         <BranchDialog
           visible={visible && branchesShown}
-          title={title}
-          branches={branches}
-          onClose={() => setBranchesShown(false)}
+          title={shown.title}
+          branches={shown.branches}
+          onClose={hideBranches}
           insetStyle={insetStyle}
         />
       </View>
     </Modal>
   );
 }
+
+interface SheetDetailProps {
+  code: string;
+  shown: {
+    branches: Sucursal[];
+    branchLabel: string;
+    listPrice: string;
+    cashPrice: string;
+    title: string;
+    subtitle: string;
+    stock: string;
+    meta: string;
+  };
+  chip: ReturnType<typeof resolveDetailChip>;
+  stackPrices: boolean;
+  onClose: () => void;
+  onShowBranches: () => void;
+}
+
+const SheetDetail = memo(function SheetDetail({
+  code,
+  shown,
+  chip,
+  stackPrices,
+  onClose,
+  onShowBranches,
+}: SheetDetailProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.code} selectable>
+            {code || '---'}
+          </Text>
+          <Text accessibilityRole="header" numberOfLines={4} style={styles.title}>
+            {shown.title}
+          </Text>
+          <Text style={styles.subtitle}>{shown.subtitle}</Text>
+        </View>
+        <SecondaryButton label="Cerrar" onPress={onClose} />
+      </View>
+
+      <View
+        style={[styles.prices, stackPrices && styles.pricesStacked]}
+        testID="product-sheet-prices"
+      >
+        <PriceTile label="Lista c/IVA" value={shown.listPrice} />
+        <PriceTile label="Efectivo 10%" value={shown.cashPrice} />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardLabel}>Sucursal predeterminada</Text>
+        <View style={styles.branchRow}>
+          <Text numberOfLines={2} style={styles.branchName} testID="product-sheet-branch">
+            {shown.branchLabel}
+          </Text>
+          <Text style={styles.branchStock} testID="product-sheet-stock">
+            {shown.stock}
+          </Text>
+        </View>
+        <Text style={styles.meta} testID="product-sheet-meta">
+          {shown.meta}
+        </Text>
+        <StatusChip testID="product-sheet-detail-chip" label={chip.label} tone={chip.tone} />
+        <SecondaryButton
+          label={shown.branches.length > 0 ? 'Ver stock por sucursal' : 'Sin detalle por sucursal'}
+          disabled={shown.branches.length === 0}
+          onPress={onShowBranches}
+          icon="storefront"
+          wide
+        />
+      </View>
+    </ScrollView>
+  );
+});
 
 interface BranchDialogProps {
   visible: boolean;
@@ -220,7 +273,13 @@ interface BranchDialogProps {
   insetStyle: object;
 }
 
-function BranchDialog({ visible, title, branches, onClose, insetStyle }: BranchDialogProps) {
+const BranchDialog = memo(function BranchDialog({
+  visible,
+  title,
+  branches,
+  onClose,
+  insetStyle,
+}: BranchDialogProps) {
   return (
     <Modal
       visible={visible}
@@ -265,7 +324,7 @@ function BranchDialog({ visible, title, branches, onClose, insetStyle }: BranchD
       </View>
     </Modal>
   );
-}
+});
 
 function PriceTile({ label, value }: { label: string; value: string }) {
   return (

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import {
+  eventually,
+  launchBrowser,
+  screenshot,
+  signIn,
+  startBackend,
+  type DevBackend,
+} from './support';
+
+const USER = '1001';
+const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
+const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
+const DEFAULT_BRANCH = 'Sucursal Centro';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+interface Session {
+  mobile_session_id: string;
+  closed: boolean;
+  close_reason: string | null;
+  user: { codigo: string };
+  claim: { claim_token: string; claim_qr_payload: string };
+  binding_status: {
+    binding_id: string | null;
+    last_handoff: { source_cart_state?: string } | null;
+  };
+  cart_summary: { item_count: number; quantity_total: number; mode: string };
+  sockets: { open: number };
+}
+
+type Json = Record<string, unknown>;
+
+// The host console's side of the road: the same /dev API its buttons call.
+function hostConsole(backend: DevBackend) {
+  const send = async (path: string, body: Json = {}) => {
+    const response = await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const data = (await response.json()) as Json;
+    assert.equal(response.status, 200, `${path}: ${JSON.stringify(data)}`);
+    return data;
+  };
+  return {
+    async hostId(): Promise<string> {
+      const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+        hosts: { host_id: string; kind: string }[];
+      };
+      return state.hosts.find((host) => host.kind === 'fixed')!.host_id;
+    },
+    async sessions(): Promise<Session[]> {
+      const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+        sessions: Session[];
+      };
+      return state.sessions.filter((session) => session.user.codigo === USER);
+    },
+    async cartLines(id: string): Promise<{ codigo: string; quantity: number }[]> {
+      const detail = (await (await fetch(`${backend.url}/dev/sessions/${id}`)).json()) as {
+        session: { cart_items: { codigo: string; quantity: number }[] };
+      };
+      return detail.session.cart_items;
+    },
+    claim: (host: string, token: string) =>
+      send(`/dev/hosts/${host}/claim`, { claim_token: token }),
+    scan: (host: string, value: string) => send(`/dev/hosts/${host}/scan`, { value }),
+    target: (host: string, target: string) =>
+      send(`/dev/hosts/${host}/target`, { target_type: target }),
+    imported: (id: string) => send(`/dev/sessions/${id}/handoff-imported`),
+  };
+}
+
+// The QR as a person's scanner would see it: pixels of the screen, decoded by a library of its own.
+async function readQr(page: Page): Promise<string> {
+  const shot = await page.getByTestId('pairing-qr-frame').screenshot();
+  const png = PNG.sync.read(shot);
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  assert.ok(code, 'no QR found in the screenshot of the claim view');
+  return code.data;
+}
+
+async function openSession(host: ReturnType<typeof hostConsole>, accept: (s: Session) => boolean) {
+  const [session] = await eventually(
+    () => host.sessions().then((all) => all.filter((s) => !s.closed)),
+    (open) => open.length === 1 && open[0].sockets.open >= 1 && accept(open[0]),
+    'the phone has no open session with a socket',
+  );
+  return session;
+}
+
+async function road(t: TestContext, viewport: { width: number; height: number }, name: string) {
+  const backend = await startBackend();
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: viewport.width < 600,
+    hasTouch: viewport.width < 600,
+    locale: 'es-AR',
+  });
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await context.addInitScript(([key, url]) => window.localStorage.setItem(key, url), [
+    OVERRIDE_KEY,
+    backend.url,
+  ] as const);
+  const page = await context.newPage();
+  await page.clock.install();
+  const host = hostConsole(backend);
+  const hostId = await host.hostId();
+
+  // Sign in: the claim view with the QR of the session's claim.
+  await page.goto(backend.url);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByTestId('scanner-claim-view').waitFor();
+  await page.getByTestId('pairing-qr-code').waitFor();
+  const first = await openSession(host, () => true);
+  assert.equal(await readQr(page), first.claim.claim_qr_payload);
+  await screenshot(page, `${name}-claim`);
+
+  // The host scanner reads it: the runtime view.
+  await host.claim(hostId, first.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await page.getByRole('button', { name: 'Carrito vacío' }).waitFor();
+
+  // A barcode read opens the sheet with the detail and the salesperson's branch first.
+  await host.scan(hostId, FRIDGE.barcode);
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.waitFor();
+  await sheet
+    .getByText('Heladera con freezer Frialba FA-282X 282 L acero inoxidable')
+    .first()
+    .waitFor();
+  await page.getByTestId('product-sheet-branch').getByText(DEFAULT_BRANCH).waitFor();
+  await page.getByRole('button', { name: 'Ver stock por sucursal' }).click();
+  const rows = page.getByTestId('product-sheet-branch-row');
+  await rows.first().waitFor();
+  assert.match((await rows.first().innerText()) ?? '', new RegExp(DEFAULT_BRANCH));
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await page.getByRole('button', { name: 'Sumar una unidad' }).click();
+  await page.getByRole('button', { name: 'Sumar una unidad' }).click();
+  await page.getByTestId('product-sheet-quantity-value').getByText('3').waitFor();
+  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+
+  // The badge counts products (one line) and the backend holds three units of it.
+  await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+  assert.deepEqual(
+    (await host.cartLines(first.mobile_session_id)).map((line) => [line.codigo, line.quantity]),
+    [[FRIDGE.codigo, 3]],
+  );
+  await page.getByText(`Carrito actualizado para ${FRIDGE.codigo}.`).waitFor();
+  await screenshot(page, `${name}-runtime-product`);
+
+  // Manual search.
+  await page.getByLabel('Código o descripción').fill('lavarropas');
+  await page.getByTestId('scanner-search-result').first().waitFor();
+  await page.getByText('Abre la ficha exacta.').waitFor();
+
+  // The notice card is a polite live region: a screen reader reads each scan's result.
+  assert.equal(await page.getByTestId('scanner-notice').getAttribute('aria-live'), 'polite');
+  assert.equal(await page.getByRole('main').count(), 1);
+
+  // The clear dialog takes the focus and gives it back when the back action (Escape) hides it.
+  const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await badge.click();
+  const clearDialog = page.getByRole('dialog', { name: 'Vaciar carrito' });
+  await clearDialog.waitFor();
+  await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+  await page.keyboard.press('Escape');
+  await clearDialog.waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'scanner-cart-badge',
+  );
+
+  // Clear the cart through its dialog.
+  await badge.click();
+  await clearDialog.waitFor();
+  await clearDialog.getByRole('button', { name: 'Vaciar carrito' }).click();
+  await page.getByRole('button', { name: 'Carrito vacío' }).waitFor();
+  await eventually(
+    () => host.sessions(),
+    (all) => all[0].cart_summary.item_count === 0,
+    'the backend still holds a cart',
+  );
+
+  // "Cambiar lector": the claim view, the binding released, a new claim.
+  await page.getByRole('button', { name: 'Cambiar lector' }).click();
+  await page.getByTestId('scanner-claim-view').waitFor();
+  const rearmed = await openSession(
+    host,
+    (s) => s.binding_status.binding_id === null && s.claim.claim_token !== first.claim.claim_token,
+  );
+  assert.equal(rearmed.mobile_session_id, first.mobile_session_id);
+  await page.getByTestId('pairing-qr-code').waitFor();
+  assert.equal(await readQr(page), rearmed.claim.claim_qr_payload);
+
+  // Bind again, add a product, and hand the cart over to the quoting tool.
+  await host.claim(hostId, rearmed.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await host.scan(hostId, FRIDGE.barcode);
+  await sheet.waitFor();
+  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+  await host.target(hostId, 'presupuestador');
+  await host.scan(hostId, 'tlv-presupuestador:PRES-E2E-1');
+  await eventually(
+    () => host.sessions(),
+    (all) => all[0].binding_status.last_handoff?.source_cart_state === 'pending',
+    'the handoff never became pending',
+  );
+  // A move on its way to the quoting tool: the badge shows the count but takes no press.
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: 'Carrito con 1 producto' }).isDisabled(),
+    true,
+  );
+
+  // Imported: the dialog counts down a minute on the page's clock and closes the session.
+  await host.imported(rearmed.mobile_session_id);
+  const handoff = page.getByRole('dialog', { name: 'Transferencia confirmada' });
+  await handoff.waitFor();
+  await handoff.getByText('Cierre automático en 60s').waitFor();
+  await screenshot(page, `${name}-handoff`);
+  for (let left = 59; left >= 1; left -= 1) {
+    await page.clock.fastForward(1000);
+    await handoff.getByText(`Cierre automático en ${left}s`).waitFor();
+  }
+  assert.equal((await host.sessions()).filter((s) => s.closed).length, 0);
+  await page.clock.fastForward(1000);
+  await handoff.waitFor({ state: 'hidden' });
+
+  const closed = await eventually(
+    () => host.sessions(),
+    (all) => all.some((s) => s.closed) && all.some((s) => !s.closed && s.sockets.open >= 1),
+    'no automatic close followed by a new session',
+  );
+  const old = closed.find((s) => s.mobile_session_id === rearmed.mobile_session_id)!;
+  assert.equal(old.closed, true);
+  assert.equal(old.close_reason, 'post_handoff_idle_timeout');
+  const next = closed.find((s) => !s.closed)!;
+  assert.notEqual(next.mobile_session_id, rearmed.mobile_session_id);
+  assert.notEqual(next.claim.claim_token, rearmed.claim.claim_token);
+  await page.getByTestId('scanner-claim-view').waitFor();
+  await page.getByTestId('pairing-qr-code').waitFor();
+  assert.equal(await readQr(page), next.claim.claim_qr_payload);
+}
+
+test('the sales-floor road on a phone (390 × 844)', async (t) => {
+  await road(t, { width: 390, height: 844 }, 'road-phone');
+});
+
+test('the sales-floor road on a wide window (1280 × 800)', async (t) => {
+  await road(t, { width: 1280, height: 800 }, 'road-wide');
+});

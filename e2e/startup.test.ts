@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { launchBrowser, openPhone, startBackend, webBuildDir } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openPage(t: TestContext) {
+  const backend = await startBackend();
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  return { backend, page, requested };
+}
+
+test('the page is in the chrome colour before the app has drawn anything', async (t) => {
+  const { backend, page } = await openPage(t);
+  // With the scripts held back, only the page template can paint.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(backend.url);
+  const shot = PNG.sync.read(await page.screenshot());
+  for (const [x, y] of [
+    [10, 10],
+    [Math.floor(shot.width / 2), Math.floor(shot.height / 2)],
+    [shot.width - 10, shot.height - 10],
+  ]) {
+    const at = (y * shot.width + x) * 4;
+    assert.deepEqual([...shot.data.subarray(at, at + 3)], [0x0f, 0x14, 0x18], `pixel ${x},${y}`);
+  }
+});
+
+test('the display faces are preloaded by the page and fetched once, and no icon font is', async (t) => {
+  const { backend, page, requested } = await openPage(t);
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Contraseña').waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const html = readFileSync(join(webBuildDir, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)].map(
+    (match) => match[1],
+  );
+  assert.equal(preloaded.length, 2);
+  for (const href of preloaded) {
+    assert.match(href, /SpaceGrotesk_(500Medium|700Bold)\.[0-9a-f]{32}\.ttf$/);
+    assert.equal(requested.filter((path) => path === href).length, 1, `${href} fetched once`);
+  }
+  assert.deepEqual(
+    requested.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !preloaded.includes(path)),
+    [],
+  );
+  // Both faces are registered under the names the screens use, and the title is drawn in one.
+  const faces = await page.evaluate(() =>
+    Array.from(document.fonts as unknown as Iterable<FontFace>)
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replace(/"/g, ''))
+      .sort(),
+  );
+  assert.deepEqual(faces, ['SpaceGrotesk_500Medium', 'SpaceGrotesk_700Bold']);
+  const titleFace = await page
+    .getByText('Telvora')
+    .first()
+    .evaluate((element) => getComputedStyle(element).fontFamily);
+  assert.match(titleFace, /SpaceGrotesk_700Bold/);
+});
+
+test('the settings screen brings its own script, fetched only when it is opened', async (t) => {
+  const { backend, page, requested } = await openPage(t);
+  const settingsScript = (path: string) => /\/SettingsRoute-[0-9a-f]+\.js$/.test(path);
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Usuario').fill('1001');
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/scanner$/);
+  assert.equal(requested.filter(settingsScript).length, 0);
+
+  await page.goto(`${backend.url}/settings`);
+  await page.getByRole('heading', { name: 'Ajustes de conexión' }).waitFor();
+  assert.equal(requested.filter(settingsScript).length, 1);
+});

@@ -1,0 +1,5 @@
+import { HomeScreen } from '@/features/home/HomeScreen';
+
+export default function HomeRoute() {
+  return <HomeScreen />;
+}

@@ -1,0 +1,1 @@
+export { ScannerScreen as default } from '@/ui/scanner/ScannerScreen';

@@ -1,0 +1,103 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Icon, iconPaths, type IconName } from './Icon';
+import { Icon as WebIcon } from './Icon.web';
+
+const argumentCounts: Record<string, number> = {
+  m: 2,
+  l: 2,
+  h: 1,
+  v: 1,
+  c: 6,
+  s: 4,
+  q: 4,
+  t: 2,
+  a: 7,
+  z: 0,
+};
+
+// Every point a path passes through or pulls towards (arc radii aside), in absolute coordinates.
+function pointsOf(d: string): [number, number][] {
+  const tokens = d.match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
+  const points: [number, number][] = [];
+  let x = 0;
+  let y = 0;
+  let start: [number, number] = [0, 0];
+  let command = '';
+  let i = 0;
+  while (i < tokens.length) {
+    if (/[a-zA-Z]/.test(tokens[i])) command = tokens[i++];
+    const lower = command.toLowerCase();
+    if (!(lower in argumentCounts)) throw new Error(`unknown command ${command} in ${d}`);
+    const relative = command === lower;
+    const count = argumentCounts[lower];
+    const args = tokens.slice(i, i + count).map(Number);
+    if (args.length < count || args.some(Number.isNaN)) throw new Error(`short ${command} in ${d}`);
+    i += count;
+    const ox = relative ? x : 0;
+    const oy = relative ? y : 0;
+    if (lower === 'z') {
+      [x, y] = start;
+      continue;
+    }
+    if (lower === 'h') x = ox + args[0];
+    else if (lower === 'v') y = oy + args[0];
+    else if (lower === 'a') [x, y] = [ox + args[5], oy + args[6]];
+    else {
+      for (let k = 0; k < count - 2; k += 2) points.push([ox + args[k], oy + args[k + 1]]);
+      [x, y] = [ox + args[count - 2], oy + args[count - 1]];
+    }
+    points.push([x, y]);
+    if (lower === 'm') {
+      start = [x, y];
+      // Further pairs after a move are lines.
+      command = relative ? 'l' : 'L';
+    }
+  }
+  return points;
+}
+
+const names = Object.keys(iconPaths) as IconName[];
+
+test.each(names)('the %s path parses and stays inside its 24×24 box', (name) => {
+  const points = pointsOf(iconPaths[name]);
+  expect(points.length).toBeGreaterThan(1);
+  for (const [px, py] of points) {
+    expect(px).toBeGreaterThanOrEqual(1);
+    expect(px).toBeLessThanOrEqual(23);
+    expect(py).toBeGreaterThanOrEqual(1);
+    expect(py).toBeLessThanOrEqual(23);
+  }
+});
+
+test('the path parser reads relative moves and closes back to the start', () => {
+  expect(pointsOf('M4 4h6v6H4z')).toEqual([
+    [4, 4],
+    [10, 4],
+    [10, 10],
+    [4, 10],
+  ]);
+  expect(() => pointsOf('M4 4x2')).toThrow('unknown command');
+});
+
+test('an icon draws its own path in the given colour and size, hidden from assistive tech', () => {
+  render(<Icon name="lock-closed" size={18} color="#ff5a1f" />);
+  const svg = screen.getByTestId('icon-lock-closed', { includeHiddenElements: true });
+  expect(svg.props.accessible).toBe(false);
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn).toContain(iconPaths['lock-closed']);
+  expect(drawn).not.toContain(iconPaths.eye);
+  expect(drawn).toMatch(/"width":18\b/);
+  // react-native-svg hands the stroke over as a processed colour number.
+  expect(drawn).toMatch(/"stroke":\{[^}]*"payload":4294924831/);
+});
+
+test("the browser twin draws the same path with the browser's own SVG, hidden from assistive tech", () => {
+  render(<WebIcon name="search" size={24} color="#101418" />);
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn).toContain('"type":"svg"');
+  expect(drawn).toContain(`"d":"${iconPaths.search}"`);
+  expect(drawn).toContain('"stroke":"#101418"');
+  expect(drawn).toContain('"aria-hidden":"true"');
+  expect(drawn).toMatch(/"width":24\b/);
+});

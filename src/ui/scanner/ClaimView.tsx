@@ -1,0 +1,157 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { BindingStatus } from '@/api/types';
+import { BrandMark } from '@/ui/BrandMark';
+import { Icon } from '@/ui/icons/Icon';
+import { PairingQrCard } from '@/ui/pairing-qr';
+import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+
+import type { ScannerLayout } from './layout';
+
+export const claimTexts = {
+  refresh: 'Generar un nuevo QR',
+  camera: 'Cámara',
+  restored: 'sesión restaurada',
+  waiting: 'esperando claim',
+  rearmed: 'claim rearmado',
+} as const;
+
+export interface ClaimViewProps {
+  layout: ScannerLayout;
+  qrSvg: string | null;
+  claimToken: string | null;
+  expiresAt: string | null;
+  sessionId: string | null;
+  bindingLabel: string;
+  bindingStatus: BindingStatus | null;
+  onRefresh(): void;
+  onCamera(): void;
+}
+
+export function ClaimView({
+  layout,
+  qrSvg,
+  claimToken,
+  expiresAt,
+  sessionId,
+  bindingLabel,
+  bindingStatus,
+  onRefresh,
+  onCamera,
+}: ClaimViewProps) {
+  const insets = useSafeAreaInsets();
+  const margin = layout.wide ? spacing.xxl : spacing.lg;
+  const gap = layout.short ? spacing.sm : spacing.lg;
+  return (
+    <LinearGradient
+      testID="scanner-claim-view"
+      colors={[palette.chrome, palette.chromeSoft, '#2a170f']}
+      style={styles.fill}
+    >
+      <View
+        role="main"
+        style={[
+          styles.fill,
+          {
+            gap,
+            paddingTop: insets.top + gap,
+            paddingBottom: insets.bottom + gap,
+            paddingLeft: insets.left + margin,
+            paddingRight: insets.right + margin,
+          },
+        ]}
+      >
+        <View style={styles.topBar}>
+          <BrandMark compact tone="light" showSubtitle={false} />
+          <Pressable
+            role="button"
+            accessibilityLabel={claimTexts.refresh}
+            onPress={onRefresh}
+            hitSlop={8}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <Icon name="refresh" size={22} color={palette.chromeText} />
+          </Pressable>
+        </View>
+
+        <View style={styles.centre}>
+          <View style={styles.pane}>
+            <PairingQrCard
+              immersive
+              minimal
+              qrSvg={qrSvg}
+              claimToken={claimToken}
+              expiresAt={expiresAt}
+              sessionId={sessionId}
+              bindingLabel={bindingLabel}
+              claimStatus={bindingStatus?.last_claim ?? null}
+              lifecycle={bindingStatus?.session_lifecycle ?? null}
+            />
+          </View>
+        </View>
+
+        <Pressable
+          role="button"
+          accessibilityLabel={claimTexts.camera}
+          onPress={onCamera}
+          style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
+        >
+          <Icon name="camera" size={22} color={palette.chromeText} />
+          <Text style={styles.cameraLabel}>{claimTexts.camera}</Text>
+        </Pressable>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  roundButton: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.chromeElevated,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pane: {
+    width: '100%',
+    maxWidth: 760,
+    alignItems: 'center',
+  },
+  cameraButton: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radii.md,
+    backgroundColor: palette.chromeElevated,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  cameraLabel: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 17,
+  },
+  pressed: {
+    opacity: 0.75,
+  },
+});

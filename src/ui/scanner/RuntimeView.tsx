@@ -1,0 +1,661 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { QuickSheet, SearchProduct } from '@/api/types';
+import { BrandMark } from '@/ui/BrandMark';
+import { Icon, type IconName } from '@/ui/icons/Icon';
+import { getProductPrice, getProductStock } from '@/ui/presentation/format';
+import { StatusChip } from '@/ui/StatusChip';
+import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+
+import { resolveNoticeCardTone } from './derive';
+import type { ScannerLayout } from './layout';
+
+export const runtimeTexts = {
+  waiting: 'Esperando lectura del lector',
+  reopen: 'Tocá para reabrir la ficha exacta.',
+  routed: 'Lector derivado al Presupuestador.',
+  ready: 'Listo para recibir scans',
+  noMatch: 'sin match exacto',
+  price: 'Precio',
+  stock: 'Stock',
+  searchEyebrow: 'Búsqueda manual',
+  placeholder: 'Código o descripción',
+  searching: 'Buscando…',
+  hint: 'Abre la ficha exacta.',
+  emptyTitle: 'Sin resultados útiles',
+  emptyText: 'Probá con otro código o una parte más precisa de la descripción.',
+  changeScanner: 'Cambiar lector',
+  search: 'Buscar',
+  camera: 'Cámara',
+} as const;
+
+export function cartBadgeLabel(count: number): string {
+  if (count === 0) return 'Carrito vacío';
+  return count === 1 ? 'Carrito con 1 producto' : `Carrito con ${count} productos`;
+}
+
+export interface RuntimeViewProps {
+  layout: ScannerLayout;
+  targetIsPresupuestador: boolean;
+  cartCount: number;
+  movePending: boolean;
+  hostLabel: string;
+  lastQuickSheet: QuickSheet | null;
+  hasUnresolved: boolean;
+  noticeVisible: boolean;
+  notice: string | null;
+  noticeTone: string;
+  userCodigo: string;
+  searchText: string;
+  searchRef: RefObject<TextInput | null>;
+  searching: boolean;
+  results: SearchProduct[];
+  showEmpty: boolean;
+  onSearchText(text: string): void;
+  onSearchFocus(): void;
+  onOpenResult(result: SearchProduct): void;
+  onOpenLastQuickSheet(): void;
+  onCartBadge(): void;
+  onReturnToClaim(): void;
+  onCamera(): void;
+}
+
+export function RuntimeView(props: RuntimeViewProps) {
+  const { layout } = props;
+  const insets = useSafeAreaInsets();
+  const outer = layout.wide ? spacing.xxl : layout.tight ? spacing.md : spacing.lg;
+  const gap = layout.short ? spacing.sm : spacing.md;
+
+  return (
+    <LinearGradient
+      testID="scanner-runtime-view"
+      colors={[palette.chrome, palette.chromeSoft, '#1d252c']}
+      style={styles.fill}
+    >
+      <View
+        role="main"
+        style={[
+          styles.fill,
+          {
+            gap,
+            paddingTop: insets.top + gap,
+            paddingBottom: insets.bottom + gap,
+            paddingLeft: insets.left + outer,
+            paddingRight: insets.right + outer,
+          },
+        ]}
+      >
+        <Header {...props} />
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={layout.wide ? styles.stageWide : undefined}>
+            <LiveStage {...props} />
+          </View>
+          <View style={[styles.side, { gap }, layout.wide && styles.sideWide]}>
+            {props.noticeVisible ? (
+              <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
+            ) : null}
+            <SearchCard {...props} />
+          </View>
+        </ScrollView>
+        <ActionDock {...props} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function Header({
+  layout,
+  targetIsPresupuestador,
+  cartCount,
+  movePending,
+  onCartBadge,
+}: RuntimeViewProps) {
+  const empty = cartCount === 0;
+  return (
+    <View style={styles.header}>
+      <BrandMark compact tone="light" showSubtitle={false} />
+      <View style={styles.headerEnd}>
+        {layout.narrow ? null : (
+          <View style={styles.centred}>
+            <StatusChip
+              testID="scanner-target-chip"
+              tone="accent"
+              label={targetIsPresupuestador ? 'handoff' : 'scanner'}
+            />
+          </View>
+        )}
+        <Pressable
+          testID="scanner-cart-badge"
+          role="button"
+          accessibilityLabel={cartBadgeLabel(cartCount)}
+          accessibilityState={{ disabled: empty || movePending }}
+          disabled={empty || movePending}
+          onPress={onCartBadge}
+          style={({ pressed }) => [
+            styles.badge,
+            empty && styles.badgeDimmed,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name="cart" size={20} color={palette.chromeText} />
+          <Text style={styles.badgeCount}>{cartCount}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function LiveStage({
+  layout,
+  lastQuickSheet,
+  hasUnresolved,
+  hostLabel,
+  targetIsPresupuestador,
+  onOpenLastQuickSheet,
+}: RuntimeViewProps) {
+  const codigo =
+    lastQuickSheet?.codigo === undefined ||
+    lastQuickSheet?.codigo === null ||
+    lastQuickSheet?.codigo === ''
+      ? null
+      : String(lastQuickSheet.codigo);
+  const product = codigo !== null;
+  const displayName = lastQuickSheet?.display_name;
+  const title = product
+    ? displayName !== undefined && displayName !== null && displayName !== ''
+      ? String(displayName)
+      : codigo
+    : runtimeTexts.waiting;
+  const body = product ? runtimeTexts.reopen : targetIsPresupuestador ? runtimeTexts.routed : '';
+  const signal = layout.tight ? 40 : 52;
+
+  return (
+    <Pressable
+      testID="scanner-live-stage"
+      role={product ? 'button' : undefined}
+      accessibilityLabel={product ? `${title}. ${runtimeTexts.reopen}` : undefined}
+      disabled={!product}
+      onPress={onOpenLastQuickSheet}
+      style={({ pressed }) => [
+        styles.stage,
+        { padding: layout.tight ? spacing.md : spacing.xl },
+        product && styles.stageHighlighted,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.stageTop}>
+        <View style={[styles.signal, { width: signal, height: signal, borderRadius: signal / 2 }]}>
+          <Icon name="wifi" size={signal * 0.46} color={palette.accent} />
+        </View>
+        <View style={styles.stageTitles}>
+          <Text style={styles.eyebrow} numberOfLines={1}>
+            {product ? codigo : hostLabel}
+          </Text>
+          <Text role="heading" style={styles.stageTitle}>
+            {title}
+          </Text>
+        </View>
+        {hasUnresolved ? <StatusChip tone="warning" label={runtimeTexts.noMatch} /> : null}
+      </View>
+      {body !== '' ? <Text style={styles.stageBody}>{body}</Text> : null}
+      {product ? (
+        <View style={styles.metrics}>
+          <Metric label={runtimeTexts.price} value={getProductPrice(lastQuickSheet)} />
+          <Metric label={runtimeTexts.stock} value={getProductStock(lastQuickSheet)} />
+        </View>
+      ) : (
+        <View style={styles.readyBlock}>
+          <Text style={styles.readyTitle}>{runtimeTexts.ready}</Text>
+          <Text style={styles.readyHost}>{hostLabel}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function Metric({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={styles.metricValue}>{value}</Text>
+    </View>
+  );
+}
+
+function NoticeCard({ text, tone }: { text: string; tone: string }) {
+  const colors = resolveNoticeCardTone(tone);
+  return (
+    <View
+      testID="scanner-notice"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={[styles.notice, { backgroundColor: colors.background, borderColor: colors.border }]}
+    >
+      <Icon name="warning" size={20} color={colors.foreground} />
+      <Text style={[styles.noticeText, { color: colors.foreground }]}>{text}</Text>
+    </View>
+  );
+}
+
+function SearchCard({
+  layout,
+  userCodigo,
+  searchText,
+  searchRef,
+  searching,
+  results,
+  showEmpty,
+  onSearchText,
+  onSearchFocus,
+  onOpenResult,
+}: RuntimeViewProps) {
+  return (
+    <View style={[styles.searchCard, { padding: layout.tight ? spacing.md : spacing.lg }]}>
+      <View style={styles.searchHeader}>
+        <Text style={styles.searchEyebrow}>{runtimeTexts.searchEyebrow}</Text>
+        <View style={styles.centred}>
+          <StatusChip tone="muted" label={userCodigo} />
+        </View>
+      </View>
+      <View style={styles.field}>
+        <Icon name="search" size={18} color={palette.textMuted} />
+        <TextInput
+          ref={searchRef}
+          value={searchText}
+          onChangeText={onSearchText}
+          onFocus={onSearchFocus}
+          placeholder={runtimeTexts.placeholder}
+          placeholderTextColor={palette.textMuted}
+          accessibilityLabel={runtimeTexts.placeholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.input}
+        />
+      </View>
+      <Text style={styles.hint}>{searching ? runtimeTexts.searching : runtimeTexts.hint}</Text>
+      {results.map((result, index) => (
+        <ResultRow
+          key={`${String(result.codigo ?? '')}-${index}`}
+          result={result}
+          onPress={() => onOpenResult(result)}
+        />
+      ))}
+      {showEmpty ? (
+        <View testID="scanner-search-empty" style={styles.empty}>
+          <Text style={styles.emptyTitle}>{runtimeTexts.emptyTitle}</Text>
+          <Text style={styles.emptyText}>{runtimeTexts.emptyText}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void }) {
+  const codigo = String(result.codigo ?? '');
+  const description =
+    result.descripcion === undefined || result.descripcion === null || result.descripcion === ''
+      ? codigo
+      : String(result.descripcion);
+  const inStock = result.tiene_stock === true;
+  return (
+    <Pressable
+      testID="scanner-search-result"
+      role="button"
+      accessibilityLabel={`${codigo} ${description}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowCode}>{codigo.toUpperCase()}</Text>
+        <Text style={styles.rowTitle} numberOfLines={2}>
+          {description}
+        </Text>
+        <Text style={styles.rowMeta}>
+          {`${getProductPrice(result)} · ${getProductStock(result)}`}
+        </Text>
+      </View>
+      <StatusChip tone={inStock ? 'accent' : 'warning'} label={inStock ? 'stock' : 'sin stock'} />
+    </Pressable>
+  );
+}
+
+function ActionDock({ layout, searchRef, onReturnToClaim, onCamera }: RuntimeViewProps) {
+  return (
+    <View
+      testID="scanner-action-dock"
+      style={[styles.dock, layout.stackedDock ? styles.dockStacked : styles.dockRow]}
+    >
+      <DockButton
+        icon="refresh"
+        label={runtimeTexts.changeScanner}
+        stacked={layout.stackedDock}
+        onPress={onReturnToClaim}
+      />
+      {layout.narrow ? null : (
+        <DockButton
+          icon="search"
+          label={runtimeTexts.search}
+          stacked={layout.stackedDock}
+          filled
+          onPress={() => searchRef.current?.focus()}
+        />
+      )}
+      <DockButton
+        icon="camera"
+        label={runtimeTexts.camera}
+        stacked={layout.stackedDock}
+        onPress={onCamera}
+      />
+    </View>
+  );
+}
+
+function DockButton({
+  icon,
+  label,
+  filled = false,
+  stacked,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  filled?: boolean;
+  stacked: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.dockButton,
+        !stacked && styles.dockButtonRow,
+        filled && styles.dockButtonFilled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={icon} size={22} color={palette.chromeText} />
+      {/* White on the accent orange is legible only as large text: 19 px bold. */}
+      <Text style={styles.dockLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  headerEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  // The chip aligns itself to the top; these rows centre it.
+  centred: {
+    justifyContent: 'center',
+  },
+  badge: {
+    minWidth: 64,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    backgroundColor: palette.chromeElevated,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  badgeDimmed: {
+    opacity: 0.45,
+  },
+  badgeCount: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 17,
+  },
+  body: {
+    flexGrow: 1,
+  },
+  bodyWide: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  stageWide: {
+    flex: 1.15,
+  },
+  side: {
+    flexShrink: 0,
+  },
+  sideWide: {
+    flex: 1,
+  },
+  stage: {
+    gap: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+    borderWidth: 2,
+    borderColor: palette.surface,
+  },
+  stageHighlighted: {
+    borderColor: '#ffb39c',
+  },
+  stageTop: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  signal: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accentSoft,
+  },
+  stageTitles: {
+    flex: 1,
+    gap: 4,
+  },
+  eyebrow: {
+    color: palette.textMuted,
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  stageTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 26,
+    lineHeight: 31,
+  },
+  stageBody: {
+    color: palette.textMuted,
+    fontSize: 15,
+  },
+  metrics: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+  },
+  metric: {
+    flex: 1,
+    gap: 4,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: palette.surfaceMuted,
+  },
+  metricLabel: {
+    color: palette.textMuted,
+    fontSize: 13,
+  },
+  metricValue: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 22,
+  },
+  readyBlock: {
+    gap: 2,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: palette.surfaceMuted,
+  },
+  readyTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 16,
+  },
+  readyHost: {
+    color: palette.textMuted,
+    fontSize: 14,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+  },
+  noticeText: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '600',
+  },
+  searchCard: {
+    gap: spacing.sm,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+  },
+  searchHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  searchEyebrow: {
+    color: palette.textMuted,
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 50,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.backgroundAlt,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    color: palette.text,
+    fontSize: 16,
+  },
+  hint: {
+    color: palette.textMuted,
+    fontSize: 13,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  rowPressed: {
+    backgroundColor: palette.surfaceMuted,
+  },
+  rowTexts: {
+    flex: 1,
+    gap: 2,
+  },
+  rowCode: {
+    color: palette.textMuted,
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+  },
+  rowTitle: {
+    color: palette.text,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  rowMeta: {
+    color: palette.textMuted,
+    fontSize: 13,
+  },
+  empty: {
+    gap: 4,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: palette.surfaceMuted,
+  },
+  emptyTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+  },
+  emptyText: {
+    color: palette.textMuted,
+    fontSize: 14,
+  },
+  dock: {
+    gap: spacing.sm,
+  },
+  dockRow: {
+    flexDirection: 'row',
+  },
+  dockStacked: {
+    flexDirection: 'column',
+  },
+  dockButton: {
+    minHeight: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: palette.chromeElevated,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  dockButtonRow: {
+    flex: 1,
+  },
+  dockButtonFilled: {
+    backgroundColor: palette.accent,
+    borderColor: palette.accent,
+  },
+  dockLabel: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 19,
+  },
+  pressed: {
+    opacity: 0.75,
+  },
+});

@@ -1,0 +1,164 @@
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/ui/icons/Icon';
+import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
+
+export interface DialogAction {
+  label: string;
+  onPress(): void;
+  variant: 'primary' | 'secondary';
+  icon?: IconName;
+}
+
+export interface ScannerDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** An extra line under the message, such as the countdown. */
+  detail?: string;
+  actions: [DialogAction, DialogAction];
+  /** The system back action (and Escape on the web). */
+  onRequestClose(): void;
+  testID?: string;
+}
+
+// A centred card over the dimmed backdrop. The Modal traps focus (its own window on Android,
+// accessibilityViewIsModal on iOS, a focus trap with role "dialog" on the web).
+export function ScannerDialog({
+  visible,
+  title,
+  message,
+  detail,
+  actions,
+  onRequestClose,
+  testID,
+}: ScannerDialogProps) {
+  const firstAction = useRef<View>(null);
+
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return undefined;
+    // The modal mounts its content in the next frame; focus goes in once it is there.
+    const frame = requestAnimationFrame(() => firstAction.current?.focus?.());
+    return () => cancelAnimationFrame(frame);
+  }, [visible]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+      aria-label={title}
+    >
+      <View style={styles.backdrop}>
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          accessibilityLabel={title}
+          style={styles.card}
+        >
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          {/* Not a live region: a count read out every second would drown the dialog. */}
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+          <View style={styles.actions}>
+            {actions.map((action, index) => {
+              const primary = action.variant === 'primary';
+              const color = primary ? palette.textInverse : palette.text;
+              return (
+                <Pressable
+                  key={action.label}
+                  ref={index === 0 ? firstAction : undefined}
+                  role="button"
+                  accessibilityLabel={action.label}
+                  onPress={action.onPress}
+                  style={({ pressed }) => [
+                    styles.button,
+                    primary ? styles.primary : styles.secondary,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  {action.icon ? <Icon name={action.icon} size={18} color={color} /> : null}
+                  <Text style={[styles.buttonLabel, { color }]}>{action.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: palette.overlay,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 460,
+    gap: spacing.sm,
+    padding: spacing.xl,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+    shadowColor: palette.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 12,
+  },
+  title: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 22,
+  },
+  message: {
+    color: palette.textMuted,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  detail: {
+    color: warningInk,
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+  },
+  actions: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  button: {
+    flex: 1,
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.md,
+  },
+  primary: {
+    backgroundColor: palette.surfaceStrong,
+  },
+  secondary: {
+    backgroundColor: palette.surfaceMuted,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  buttonLabel: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});

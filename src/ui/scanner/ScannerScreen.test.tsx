@@ -1,0 +1,744 @@
+import type * as NodeTimers from 'node:timers';
+
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Dimensions, Text } from 'react-native';
+
+import { deferred, until } from '@/app-tests/support';
+import type { BindingStatus, QuickSheet, SearchProduct } from '@/api/types';
+import { defaultCartSummary } from '@/api/types';
+import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
+import { queryDefaults } from '@/core/queryClient';
+import { useSettingsStore } from '@/core/settingsStore';
+import { useSessionHubStore } from '@/session_hub/store';
+import { fakes } from '@/test-support/fakes';
+import type { RecordedRequest } from '@/test-support/loopback';
+import {
+  boundStatus,
+  newScannerBackendState,
+  routeOf,
+  scannerBackend,
+  unboundStatus,
+  type ScannerBackendState,
+} from '@/test-support/scannerBackend';
+import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
+import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/sessionHubServers';
+import { resetSessionHubStore } from '@/test-support/sessionHubState';
+
+import { KEEP_AWAKE_TAG } from './useScannerEffects';
+import { ScannerScreen } from './ScannerScreen';
+
+jest.mock('@/platform/timers', () => ({
+  timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
+}));
+
+jest.setTimeout(20000);
+
+// The router's harness fakes jest's timers; loopback round trips need a real pause.
+const realTimers: typeof NodeTimers = jest.requireActual('node:timers');
+const pause = (ms: number) =>
+  act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+
+const CLOSE = '/api/session-hub/mobile/close';
+const CLAIMS = '/api/session-hub/claims';
+const SEARCH = '/api/erp/productos-presupuestador-ardeno';
+
+let backend: SessionHubBackend;
+let state: ScannerBackendState;
+
+const hub = () => useSessionHubStore.getState();
+// The screen's own Session Hub calls, in order; the product sheet's reads and selection reports are its own.
+const routes = () =>
+  backend.http.requests
+    .map(routeOf)
+    .filter(
+      (route) =>
+        route.startsWith('/api/session-hub/') && route !== '/api/session-hub/quick-sheet/selection',
+    );
+const requestsTo = (route: string) =>
+  backend.http.requests.filter((request) => routeOf(request) === route);
+const bodyOf = (request: RecordedRequest) => JSON.parse(request.body) as Record<string, unknown>;
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+function seedHub(binding: BindingStatus | null = boundStatus(), extra: object = {}) {
+  useSessionHubStore.setState({
+    hydrated: true,
+    status: 'ready',
+    mobileSessionId: 'ms-1',
+    claimToken: 'CLM-1',
+    claimQrSvg:
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0h1v1H0z"/></svg>',
+    claimExpiresAt: new Date(Date.now() + 3600_000).toISOString(),
+    bindingStatus: binding,
+    cartSummary: { ...defaultCartSummary },
+    cartLoaded: true,
+    runtimeNotice: 'Session Hub móvil conectado.',
+    ...extra,
+  });
+}
+
+const setBinding = (binding: BindingStatus | null) =>
+  act(() => useSessionHubStore.setState({ bindingStatus: binding }));
+
+function renderScanner() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { ...queryDefaults, retry: false } },
+  });
+  function Layout() {
+    return (
+      <QueryClientProvider client={client}>
+        <Slot />
+      </QueryClientProvider>
+    );
+  }
+  renderRouter(
+    {
+      _layout: Layout,
+      scanner: ScannerScreen,
+      camera: () => <Text>Pantalla de cámara</Text>,
+    },
+    { initialUrl: '/scanner' },
+  );
+}
+
+const runtimeView = () => screen.queryByTestId('scanner-runtime-view');
+const claimView = () => screen.queryByTestId('scanner-claim-view');
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function tick(ms = 1000) {
+  await act(async () => {
+    clock.advance(ms);
+  });
+  await act(async () => undefined);
+}
+
+const quickSheet = (codigo: string, resolvedAt: string, extra: object = {}): QuickSheet => ({
+  codigo,
+  display_name: `Producto ${codigo}`,
+  price: { amount: 1500, currency: 'ARS' },
+  stock: { total: 4, available: true },
+  resolved_at: resolvedAt,
+  ...extra,
+});
+
+beforeEach(async () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  clock.reset();
+  resetSessionHubStore();
+  state = newScannerBackendState();
+  backend = await startSessionHubBackend(scannerBackend(state));
+  useAuthStore.setState({
+    ...authInitialState,
+    status: 'signedIn',
+    bootstrapped: true,
+    token: 'tok-1',
+    user: { id: 1, codigo: 'V100', nombre: 'Vera', rol: 'consultor' },
+  });
+  useSettingsStore.setState({ hydrated: true, resolvedApiBaseUrl: backend.baseUrl });
+  setWindow(390, 844);
+});
+
+afterEach(async () => {
+  cleanup();
+  // The router's test harness turns jest's fake timers on; closing the servers needs real ones.
+  jest.useRealTimers();
+  await backend.close();
+});
+
+describe('view', () => {
+  test.each([
+    ['bound', 'runtime', boundStatus()],
+    ['no binding status', 'claim', null],
+    ['no binding id', 'claim', unboundStatus()],
+    ['a binding without scanner_connected', 'claim', boundStatus({ scanner_connected: false })],
+    [
+      'a binding whose scanner_connected is missing',
+      'claim',
+      boundStatus({ scanner_connected: undefined }),
+    ],
+  ])('%s shows the %s view', async (_name, expected, binding) => {
+    seedHub(binding);
+    renderScanner();
+    await until(() =>
+      expect(expected === 'runtime' ? runtimeView() : claimView()).toBeOnTheScreen(),
+    );
+    expect(expected === 'runtime' ? claimView() : runtimeView()).toBeNull();
+  });
+
+  test('forced while bound shows the claim view; the next binding brings the runtime view back', async () => {
+    seedHub();
+    const unlink = deferred();
+    state.held.set('/api/session-hub/bindings/bind-1', unlink.promise);
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+
+    press('Cambiar lector');
+    // Forced and still bound: the claim view, labelled as a restored session.
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    expect(hub().bindingStatus?.binding_id).toBe('bind-1');
+
+    unlink.resolve();
+    await until(() => expect(hub().bindingStatus?.binding_id).toBeNull());
+    await until(() => expect(hub().runtimeNotice).toMatch(/^Mostrá este QR/));
+    expect(claimView()).toBeOnTheScreen();
+
+    setBinding(boundStatus({ binding_id: 'bind-2' }));
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+  });
+
+  test('the claim view keeps the screen awake; the runtime view lets it sleep', async () => {
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(fakes.keepAwake.active.has(KEEP_AWAKE_TAG)).toBe(true));
+    setBinding(boundStatus());
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    await until(() => expect(fakes.keepAwake.active.size).toBe(0));
+  });
+});
+
+describe('layout on the screen', () => {
+  const results: SearchProduct[] = ['A1', 'A2', 'A3', 'A4', 'A5'].map((codigo) => ({
+    codigo,
+    descripcion: `Artículo ${codigo}`,
+    precio_ars: 1000,
+    stock_total: 3,
+    tiene_stock: true,
+  }));
+
+  test.each([
+    [959, 800, true, true, 'column' as const, 2],
+    [960, 759, true, true, 'row' as const, 3],
+    [1280, 800, true, true, 'row' as const, 4],
+    [419, 800, false, false, 'row' as const, 2],
+    [390, 844, false, false, 'row' as const, 2],
+  ])('%i × %i', async (width, height, chip, searchButton, dock, rows) => {
+    state.search.art = results;
+    seedHub();
+    setWindow(width, height);
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+
+    expect(Boolean(screen.queryByTestId('scanner-target-chip'))).toBe(chip);
+    expect(Boolean(screen.queryByRole('button', { name: 'Buscar' }))).toBe(searchButton);
+    expect(screen.getByTestId('scanner-action-dock')).toHaveStyle({ flexDirection: dock });
+    expect(
+      screen.getAllByRole('button', { name: /^(Cambiar lector|Buscar|Cámara)$/ }),
+    ).toHaveLength(searchButton ? 3 : 2);
+
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'art');
+    await until(() => expect(screen.getAllByTestId('scanner-search-result')).toHaveLength(rows));
+  });
+
+  test('a rotation recomputes the classes', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    expect(screen.queryByTestId('scanner-target-chip')).toBeNull();
+    setWindow(1280, 800);
+    await until(() => expect(screen.getByTestId('scanner-target-chip')).toBeOnTheScreen());
+  });
+});
+
+describe('notice card', () => {
+  test.each([
+    ['  SESSION HUB MÓVIL CONECTADO  ', false],
+    ['SESSION HUB MÓVIL CONECTADO.!', true],
+    ['Session Hub móvil conectado.x', true],
+    ['Session Hub conectado.', true],
+  ])('%j shows a card: %s', async (notice, shown) => {
+    seedHub(boundStatus(), { runtimeNotice: notice });
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    if (shown) {
+      expect(within(screen.getByTestId('scanner-notice')).getByText(notice)).toBeOnTheScreen();
+      expect(screen.getByTestId('scanner-notice').props.accessibilityLiveRegion).toBe('polite');
+    } else {
+      expect(screen.queryByTestId('scanner-notice')).toBeNull();
+    }
+  });
+});
+
+describe('cart badge', () => {
+  test('empty: dimmed, disabled, and the sheet offers "Agregar"', async () => {
+    seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
+    renderScanner();
+    await until(() => expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeDisabled());
+    expect(screen.getByTestId('scanner-cart-badge')).toHaveStyle({ opacity: 0.45 });
+    expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
+  });
+
+  test('with items it opens the clear dialog and offers "Agregar al carrito"; emptying hides it at once', async () => {
+    state.itemCount = 3;
+    seedHub(boundStatus(), {
+      cartSummary: { ...defaultCartSummary, item_count: 3, mode: 'cart' },
+    });
+    renderScanner();
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito con 3 productos' })).toBeEnabled(),
+    );
+    expect(screen.getByTestId('scanner-cart-badge')).not.toHaveStyle({ opacity: 0.45 });
+    press('Carrito con 3 productos');
+    await until(() =>
+      expect(
+        screen.getByText(
+          'Si querés empezar de nuevo, vaciá el carrito desde acá y conservá la misma sesión operativa.',
+        ),
+      ).toBeOnTheScreen(),
+    );
+
+    press('Vaciar carrito');
+    expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull();
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeOnTheScreen(),
+    );
+    expect(routes()).toContain('/api/session-hub/cart/clear');
+  });
+
+  test('a closed lifecycle shows 0 whatever the summary holds', async () => {
+    seedHub(boundStatus({ session_lifecycle: { state: 'closed', closed: true } }), {
+      cartSummary: { ...defaultCartSummary, item_count: 3 },
+    });
+    renderScanner();
+    await until(() => expect(screen.getByRole('button', { name: 'Carrito vacío' })).toBeDisabled());
+  });
+
+  test('a pending move shows the count but ignores presses', async () => {
+    seedHub(
+      boundStatus({
+        target_type: 'presupuestador',
+        last_handoff: { action: 'move_to_presupuestador', source_cart_state: 'pending' },
+      }),
+      { cartSummary: { ...defaultCartSummary, item_count: 2 } },
+    );
+    renderScanner();
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito con 2 productos' })).toBeDisabled(),
+    );
+    expect(screen.getByTestId('scanner-cart-badge')).not.toHaveStyle({ opacity: 0.45 });
+    press('Carrito con 2 productos');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull();
+    expect(screen.getByText('Lector derivado al Presupuestador.')).toBeOnTheScreen();
+  });
+});
+
+describe('handoff dialog', () => {
+  const imported = (at: string) =>
+    boundStatus({
+      last_handoff: {
+        imported_at: at,
+        action: 'move_to_presupuestador',
+        source_cart_state: 'imported',
+      },
+    });
+
+  test('a new import time opens it at 60 and, untouched, one close follows after 60 ticks', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    setBinding(imported('2026-03-01T12:00:00Z'));
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+
+    for (let second = 1; second < 60; second += 1) await tick();
+    expect(screen.getByText('Cierre automático en 1s')).toBeOnTheScreen();
+    expect(requestsTo(CLOSE)).toHaveLength(0);
+
+    await tick();
+    await until(() => expect(requestsTo(CLOSE)).toHaveLength(1));
+    expect(bodyOf(requestsTo(CLOSE)[0])).toMatchObject({ reason: 'post_handoff_idle_timeout' });
+    for (let second = 0; second < 5; second += 1) await tick();
+    expect(requestsTo(CLOSE)).toHaveLength(1);
+    // The store is cleared and the runtime opens a new session.
+    await until(() => expect(requestsTo('/api/session-hub/mobile/bootstrap')).toHaveLength(1));
+    await until(() => expect(hub().status).toBe('ready'));
+  });
+
+  test('the same import time again opens nothing; another one opens it again from 60', async () => {
+    seedHub(imported('2026-03-01T12:00:00Z'));
+    renderScanner();
+    // Already there when the screen first shows: the dialog opens at once.
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    await tick();
+    await tick();
+    act(() => screen.getByTestId('scanner-handoff-dialog'));
+    fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose');
+    await until(() => expect(screen.queryByText(/Cierre automático/)).toBeNull());
+
+    setBinding({ ...imported('2026-03-01T12:00:00Z'), target_type: 'scanner' });
+    await tick();
+    expect(screen.queryByText(/Cierre automático/)).toBeNull();
+
+    setBinding(imported('2026-03-01T12:05:00Z'));
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+  });
+
+  test('the back action hides it and no close follows', async () => {
+    seedHub(imported('2026-03-01T12:00:00Z'));
+    renderScanner();
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose');
+    await until(() => expect(screen.queryByText(/Cierre automático/)).toBeNull());
+    for (let second = 0; second < 70; second += 1) await tick();
+    expect(requestsTo(CLOSE)).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'closed by the backend',
+      () => ({
+        bindingStatus: { ...unboundStatus(), session_lifecycle: { state: 'closed', closed: true } },
+      }),
+    ],
+    [
+      'replaced by a new session',
+      () => ({ mobileSessionId: 'ms-2', bindingStatus: unboundStatus() }),
+    ],
+    // As while a new bootstrap is on its way.
+    [
+      'gone from the store',
+      () => ({ mobileSessionId: null, bindingStatus: null, status: 'bootstrapping' as const }),
+    ],
+  ])('a session %s while the dialog is up takes the countdown with it', async (_name, change) => {
+    seedHub(imported('2026-03-01T12:00:00Z'));
+    renderScanner();
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    await tick();
+
+    act(() => useSessionHubStore.setState(change()));
+    // The new session arrives bound, as after a quick claim: the runtime view is back.
+    act(() =>
+      useSessionHubStore.setState({
+        mobileSessionId: 'ms-2',
+        status: 'ready',
+        bindingStatus: { ...imported('2026-03-01T12:00:00Z'), binding_id: 'bind-9' },
+      }),
+    );
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    expect(screen.queryByText(/Cierre automático/)).toBeNull();
+    for (let second = 0; second < 70; second += 1) await tick();
+    expect(requestsTo(CLOSE)).toHaveLength(0);
+  });
+
+  test('"Nuevo presupuesto" clears a cart with items, then unlinks, refreshes and resets', async () => {
+    state.itemCount = 2;
+    seedHub(imported('2026-03-01T12:00:00Z'), {
+      cartSummary: { ...defaultCartSummary, item_count: 2, mode: 'cart' },
+    });
+    renderScanner();
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    press('Nuevo presupuesto');
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    await until(() =>
+      expect(hub().runtimeNotice).toBe(
+        'Nuevo presupuesto listo. Escaneá este claim con el lector del host local.',
+      ),
+    );
+    expect(routes().filter((route) => route !== '/api/session-hub/mobile/activity')).toEqual([
+      '/api/session-hub/cart/clear',
+      '/api/session-hub/bindings/bind-1',
+      CLAIMS,
+    ]);
+  });
+
+  test('"Nuevo presupuesto" with an empty cart sends no clear, and a failed unlink stops nothing', async () => {
+    state.failing.push('/api/session-hub/bindings/bind-1');
+    seedHub(imported('2026-03-01T12:00:00Z'));
+    renderScanner();
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    press('Nuevo presupuesto');
+    await until(() =>
+      expect(hub().runtimeNotice).toBe(
+        'Nuevo presupuesto listo. Escaneá este claim con el lector del host local.',
+      ),
+    );
+    expect(routes()).toEqual(['/api/session-hub/bindings/bind-1', CLAIMS]);
+    // The backend still reports the scanner bound: the forced claim view stays.
+    expect(claimView()).toBeOnTheScreen();
+  });
+
+  test('"Cerrar sesión" sends its reason once', async () => {
+    seedHub(imported('2026-03-01T12:00:00Z'));
+    renderScanner();
+    await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
+    press('Cerrar sesión');
+    await until(() => expect(requestsTo(CLOSE)).toHaveLength(1));
+    expect(bodyOf(requestsTo(CLOSE)[0])).toMatchObject({ reason: 'handoff_close_confirmed' });
+    await until(() =>
+      expect(hub().runtimeNotice).toBe('Sesión cerrada. Se va a generar un nuevo claim.'),
+    );
+    // The runtime opens the next session at once; let it land before the backend goes away.
+    await until(() => expect(hub().status).toBe('ready'));
+  });
+});
+
+describe('claim auto-refresh', () => {
+  const expiringIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+  test.each([
+    ['5 s from expiry', 500, 5000],
+    ['past its expiry', 500, -30000],
+    ['60 s away', 48000, 60000],
+  ])('a claim %s is renewed after %i ms', async (_name, delay, ahead) => {
+    seedHub(unboundStatus(), { claimExpiresAt: expiringIn(ahead) });
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    // The socket's greeting redraws the screen, which arms the timer again: let it settle first.
+    await backend.ws.connection(0);
+    await pause(50);
+    const [armed] = clock.pendingTimeouts();
+    expect(armed).toBeGreaterThan(delay - 100);
+    expect(armed).toBeLessThanOrEqual(delay);
+    await tick(delay - 100);
+    expect(requestsTo(CLAIMS)).toHaveLength(0);
+    // A redraw in between arms it again from that moment, so allow one more full delay.
+    await tick(delay);
+    await until(() => expect(requestsTo(CLAIMS)).toHaveLength(1));
+  });
+
+  test('an expiry that is no date is never renewed', async () => {
+    seedHub(unboundStatus(), { claimExpiresAt: 'pronto' });
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    await tick(120000);
+    expect(requestsTo(CLAIMS)).toHaveLength(0);
+  });
+
+  test('forced and still bound, nothing is renewed automatically', async () => {
+    const unlink = deferred();
+    state.held.set('/api/session-hub/bindings/bind-1', unlink.promise);
+    seedHub(boundStatus(), { claimExpiresAt: expiringIn(5000) });
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    press('Cambiar lector');
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    await tick(2000);
+    expect(requestsTo(CLAIMS)).toHaveLength(0);
+    unlink.resolve();
+  });
+
+  test('the refresh button asks for a new claim and reports no failure', async () => {
+    state.failing.push(CLAIMS);
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    press('Generar un nuevo QR');
+    await until(() => expect(requestsTo(CLAIMS)).toHaveLength(1));
+    expect(claimView()).toBeOnTheScreen();
+  });
+});
+
+describe('handlers', () => {
+  test('"Cambiar lector" shows the claim view before any answer, then unlinks, refreshes and resets', async () => {
+    const unlink = deferred();
+    state.held.set('/api/session-hub/bindings/bind-1', unlink.promise);
+    seedHub(boundStatus(), { lastQuickSheet: null, runtimeNotice: 'Producto resuelto.' });
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+
+    press('Cambiar lector');
+    // Drawn in the same redraw as the press, before the unlink has even reached the backend.
+    expect(claimView()).toBeOnTheScreen();
+    await until(() => expect(routes()).toEqual(['/api/session-hub/bindings/bind-1']));
+
+    unlink.resolve();
+    await until(() =>
+      expect(hub().runtimeNotice).toBe(
+        'Mostrá este QR al lector del host local para tomar un nuevo presupuesto.',
+      ),
+    );
+    expect(routes()).toEqual(['/api/session-hub/bindings/bind-1', CLAIMS]);
+    expect(hub().runtimeNoticeTone).toBe('accent');
+  });
+
+  test('"Cambiar lector" goes on when the unlink and the refresh fail', async () => {
+    state.failing.push('/api/session-hub/bindings/bind-1', CLAIMS);
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    press('Cambiar lector');
+    await until(() =>
+      expect(hub().runtimeNotice).toBe(
+        'Mostrá este QR al lector del host local para tomar un nuevo presupuesto.',
+      ),
+    );
+    expect(routes()).toEqual(['/api/session-hub/bindings/bind-1', CLAIMS]);
+  });
+
+  test('a scanned product opens its sheet; adding it in "query" mode switches to "cart" first', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') }),
+    );
+    await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
+    expect(fakes.haptics.played).toEqual(['lightTap']);
+
+    press('Agregar');
+    await until(() => expect(screen.queryByRole('button', { name: /^Agregar/ })).toBeNull());
+    expect(routes()).toEqual([
+      '/api/session-hub/cart/mode',
+      '/api/session-hub/cart/items',
+      '/api/session-hub/mobile/activity',
+    ]);
+    const [item] = requestsTo('/api/session-hub/cart/items');
+    expect(bodyOf(item)).toMatchObject({ codigo: 'P1' });
+    expect(bodyOf(requestsTo('/api/session-hub/mobile/activity')[0])).toMatchObject({
+      reason: 'product_added_to_cart',
+      state: 'active',
+    });
+    await until(() =>
+      expect(screen.getByRole('button', { name: 'Carrito con 1 producto' })).toBeEnabled(),
+    );
+  });
+
+  test('a search result added in "query" mode goes as its mapped quick sheet after the mode switch', async () => {
+    state.search.taladro = [
+      {
+        codigo: 'T-10',
+        descripcion: 'Taladro percutor',
+        precio_ars: 52000,
+        stock_total: 5,
+        tiene_stock: true,
+      },
+    ];
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'taladro');
+    await until(() => expect(screen.getByText('Taladro percutor')).toBeOnTheScreen());
+    expect(screen.getByText('STOCK')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('scanner-search-result'));
+    await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
+    press('Agregar');
+    await until(() =>
+      expect(routes()).toEqual([
+        '/api/session-hub/mobile/activity',
+        '/api/session-hub/cart/mode',
+        '/api/session-hub/cart/items',
+        '/api/session-hub/mobile/activity',
+      ]),
+    );
+    expect(bodyOf(requestsTo('/api/session-hub/cart/mode')[0])).toMatchObject({ mode: 'cart' });
+    const body = bodyOf(requestsTo('/api/session-hub/cart/items')[0]);
+    expect(body).toMatchObject({ codigo: 'T-10' });
+    expect(JSON.stringify(body)).toContain('Taladro percutor');
+    // The search text stays after opening a result.
+    expect(screen.getByLabelText('Código o descripción').props.value).toBe('taladro');
+  });
+
+  test('a failed mode switch adds nothing and keeps the sheet open', async () => {
+    state.failing.push('/api/session-hub/cart/mode');
+    seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
+    renderScanner();
+    await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
+    press('Agregar');
+    await until(() => expect(requestsTo('/api/session-hub/cart/mode')).toHaveLength(1));
+    await pause(50);
+    expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
+  });
+
+  test('the same product resolved twice opens twice; a closed sheet reopens from the live stage', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') }),
+    );
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    press('Cerrar');
+    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:09Z') }),
+    );
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    press('Cerrar');
+    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+
+    fireEvent.press(screen.getByTestId('scanner-live-stage'));
+    await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
+    expect(bodyOf(requestsTo('/api/session-hub/mobile/activity')[0])).toMatchObject({
+      reason: 'latest_product_reopened',
+    });
+  });
+
+  test('a scan without exact match shows the chip and plays the warning', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    act(() => useSessionHubStore.setState({ lastUnresolved: { reason: 'Sin coincidencia' } }));
+    await until(() => expect(screen.getByText('SIN MATCH EXACTO')).toBeOnTheScreen());
+    expect(fakes.haptics.played).toEqual(['warning']);
+  });
+
+  test('"Cámara" opens the camera screen', async () => {
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    press('Cámara');
+    await until(() => expect(screen.getByText('Pantalla de cámara')).toBeOnTheScreen());
+  });
+});
+
+describe('manual search', () => {
+  test('one character sends nothing and shows no empty card', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), '  t ');
+    await pause(50);
+    expect(requestsTo(SEARCH)).toHaveLength(0);
+    expect(screen.queryByTestId('scanner-search-empty')).toBeNull();
+    expect(screen.getByText('Abre la ficha exacta.')).toBeOnTheScreen();
+  });
+
+  test('the empty card shows only once the fetch has ended', async () => {
+    const answer = deferred();
+    state.held.set(SEARCH, answer.promise);
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'zz');
+    await until(() => expect(screen.getByText('Buscando…')).toBeOnTheScreen());
+    expect(screen.queryByTestId('scanner-search-empty')).toBeNull();
+    answer.resolve();
+    await until(() => expect(screen.getByText('Sin resultados útiles')).toBeOnTheScreen());
+    expect(screen.getByText('Abre la ficha exacta.')).toBeOnTheScreen();
+  });
+
+  test('a fresh cached term sends nothing; focusing the field reports activity', async () => {
+    state.search.taladro = [{ codigo: 'T-10', descripcion: 'Taladro', tiene_stock: false }];
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    const field = screen.getByLabelText('Código o descripción');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'taladro');
+    await until(() => expect(screen.getByText('SIN STOCK')).toBeOnTheScreen());
+    fireEvent.changeText(field, 'tal');
+    await until(() => expect(requestsTo(SEARCH)).toHaveLength(2));
+    fireEvent.changeText(field, 'taladro');
+    await until(() => expect(screen.getByText('SIN STOCK')).toBeOnTheScreen());
+    await pause(50);
+    expect(requestsTo(SEARCH).map((request) => request.url)).toEqual([
+      `${SEARCH}?texto=taladro`,
+      `${SEARCH}?texto=tal`,
+    ]);
+    expect(bodyOf(requestsTo('/api/session-hub/mobile/activity')[0])).toMatchObject({
+      reason: 'manual_search_focus',
+      state: 'active',
+    });
+  });
+});

@@ -1,0 +1,114 @@
+import { defaultCartSummary } from '@/api/types';
+import { palette } from '@/ui/theme';
+
+import {
+  cartCount,
+  claimRefreshDelay,
+  hostLabel,
+  isBound,
+  isMovePending,
+  isNoticeVisible,
+  resolveNoticeCardTone,
+} from './derive';
+
+describe('isBound', () => {
+  test.each([
+    [{ binding_id: 'b1', scanner_connected: true }, true],
+    [{ binding_id: 7, scanner_connected: true }, true],
+    [{ binding_id: 'b1', scanner_connected: false }, false],
+    [{ binding_id: '', scanner_connected: true }, false],
+    [{ binding_id: null, scanner_connected: true }, false],
+    [null, false],
+  ])('%j → %s', (binding, expected) => {
+    expect(isBound(binding)).toBe(expected);
+  });
+});
+
+describe('hostLabel', () => {
+  test.each([
+    [{ scanner_host: { display_name: 'Caja 3', host_id: 'h7' } }, 'Caja 3'],
+    [{ scanner_host: { display_name: '', host_id: 'h7' } }, 'h7'],
+    [{ scanner_host: null }, 'Host local del lector'],
+    [null, 'Host local del lector'],
+  ])('%j → %s', (binding, expected) => {
+    expect(hostLabel(binding)).toBe(expected);
+  });
+});
+
+describe('cartCount', () => {
+  test.each([
+    [null, { ...defaultCartSummary, item_count: 3 }, 3],
+    [{ session_lifecycle: { closed: true } }, { ...defaultCartSummary, item_count: 3 }, 0],
+    [null, { ...defaultCartSummary, item_count: '4' as unknown as number }, 4],
+    [null, null, 0],
+  ])('%j with %j → %i', (binding, summary, expected) => {
+    expect(cartCount(binding, summary)).toBe(expected);
+  });
+});
+
+describe('isMovePending', () => {
+  const pending = {
+    target_type: 'presupuestador',
+    last_handoff: { action: 'move_to_presupuestador', source_cart_state: 'pending' },
+  };
+  test.each([
+    [pending, true],
+    [{ ...pending, target_type: 'scanner' }, false],
+    [{ ...pending, last_handoff: { ...pending.last_handoff, action: 'copy' } }, false],
+    [
+      { ...pending, last_handoff: { ...pending.last_handoff, source_cart_state: 'imported' } },
+      false,
+    ],
+    [null, false],
+  ])('%j → %s', (binding, expected) => {
+    expect(isMovePending(binding)).toBe(expected);
+  });
+});
+
+describe('isNoticeVisible', () => {
+  test.each([
+    ['Session Hub móvil conectado.', false],
+    ['  SESSION HUB MÓVIL CONECTADO  ', false],
+    ['session hub movil conectado', false],
+    ['Session Hub móvil conectado..', true],
+    ['Session Hub móvil conectado!', true],
+    ['Session Hub conectado.', true],
+    ['Producto resuelto.', true],
+    ['', false],
+    [null, false],
+  ])('%j → %s', (notice, expected) => {
+    expect(isNoticeVisible(notice)).toBe(expected);
+  });
+});
+
+describe('resolveNoticeCardTone', () => {
+  test.each([
+    ['danger', { background: '#fff0ed', border: '#ffb39c', foreground: palette.danger }],
+    ['warning', { background: '#fff4e7', border: '#ffc998', foreground: '#b65a00' }],
+    [
+      'accent',
+      { background: palette.accentSoft, border: '#ffb39c', foreground: palette.accentStrong },
+    ],
+    ['muted', { background: palette.surface, border: palette.border, foreground: palette.text }],
+    ['otra', { background: palette.surface, border: palette.border, foreground: palette.text }],
+  ])('%s', (tone, colors) => {
+    expect(resolveNoticeCardTone(tone)).toEqual(colors);
+  });
+});
+
+describe('claimRefreshDelay', () => {
+  const now = Date.parse('2026-03-01T12:00:00.000Z');
+  test.each([
+    ['2026-03-01T12:01:00.000Z', 48000],
+    ['2026-03-01T12:00:05.000Z', 500],
+    ['2026-03-01T11:59:00.000Z', 500],
+    ['2026-03-01T12:00:12.600Z', 600],
+    ['2026-03-01T09:01:00-03:00', 48000],
+    ['mañana', null],
+    ['2026-13-45T99:00:00Z', null],
+    ['', null],
+    [null, null],
+  ])('%j → %j', (expiresAt, delay) => {
+    expect(claimRefreshDelay(expiresAt, now)).toBe(delay);
+  });
+});

@@ -1,0 +1,97 @@
+import type { BindingStatus, CartSummary, QuickSheet } from '@/api/types';
+import { palette } from '@/ui/theme';
+
+// Values the scanner screen takes from the stores' records at every redraw. Empty text counts as absent.
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function isBound(binding: BindingStatus | null | undefined): boolean {
+  return present(binding?.binding_id) && binding?.scanner_connected === true;
+}
+
+export function hostLabel(binding: BindingStatus | null | undefined): string {
+  const host = binding?.scanner_host;
+  if (present(host?.display_name)) return String(host?.display_name);
+  if (present(host?.host_id)) return String(host?.host_id);
+  return 'Host local del lector';
+}
+
+export function cartCount(
+  binding: BindingStatus | null | undefined,
+  summary: CartSummary | null | undefined,
+): number {
+  if (binding?.session_lifecycle?.closed === true) return 0;
+  const count = Number(summary?.item_count ?? 0);
+  return Number.isFinite(count) ? count : 0;
+}
+
+export function isMovePending(binding: BindingStatus | null | undefined): boolean {
+  const handoff = binding?.last_handoff;
+  return (
+    binding?.target_type === 'presupuestador' &&
+    handoff?.action === 'move_to_presupuestador' &&
+    handoff?.source_cart_state === 'pending'
+  );
+}
+
+export function importedAtOf(binding: BindingStatus | null | undefined): string {
+  const value = binding?.last_handoff?.imported_at;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function hasCodigo(sheet: QuickSheet | null | undefined): boolean {
+  return present(sheet?.codigo);
+}
+
+const READY_NOTICE = 'session hub movil conectado';
+
+function normalizeNotice(text: string): string {
+  return text
+    .trim()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+// The socket's greeting says nothing the salesperson needs; every other notice is shown.
+export function isNoticeVisible(notice: unknown): boolean {
+  if (typeof notice !== 'string' || notice === '') return false;
+  const normalized = normalizeNotice(notice);
+  return normalized !== READY_NOTICE && normalized !== `${READY_NOTICE}.`;
+}
+
+export interface NoticeCardColors {
+  background: string;
+  border: string;
+  foreground: string;
+}
+
+export function resolveNoticeCardTone(tone: unknown): NoticeCardColors {
+  switch (tone) {
+    case 'danger':
+      return { background: '#fff0ed', border: '#ffb39c', foreground: palette.danger };
+    case 'warning':
+      return { background: '#fff4e7', border: '#ffc998', foreground: '#b65a00' };
+    case 'accent':
+      return {
+        background: palette.accentSoft,
+        border: '#ffb39c',
+        foreground: palette.accentStrong,
+      };
+    default:
+      return { background: palette.surface, border: palette.border, foreground: palette.text };
+  }
+}
+
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+// Renew 12 s ahead of the expiry, never sooner than 500 ms; null for a text that is no time.
+export function claimRefreshDelay(expiresAt: unknown, now: number): number | null {
+  if (typeof expiresAt !== 'string') return null;
+  const text = expiresAt.trim();
+  if (!ISO_DATE_TIME.test(text)) return null;
+  const expiry = Date.parse(text.replace(' ', 'T'));
+  if (Number.isNaN(expiry)) return null;
+  return Math.max(500, expiry - now - 12000);
+}

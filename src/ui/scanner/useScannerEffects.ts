@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { QuickSheet, UnresolvedScan } from '@/api/types';
+import { haptics } from '@/platform/haptics';
+import { keepAwake } from '@/platform/keepAwake';
+import { timers } from '@/platform/timers';
+import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
+
+import { claimRefreshDelay } from './derive';
+import { closeReasons, type ScannerHandlers } from './useScannerHandlers';
+import { HANDOFF_COUNTDOWN_SECONDS, type ScannerViewState } from './useScannerViewState';
+
+export const KEEP_AWAKE_TAG = 'scanner-claim';
+
+export interface ScannerEffectInputs {
+  runtime: SessionHubRuntime;
+  view: ScannerViewState;
+  handlers: ScannerHandlers;
+  isBound: boolean;
+  showClaimView: boolean;
+  mobileSessionId: string | null;
+  lifecycleClosed: boolean;
+  importedAt: string;
+  claimExpiresAt: string | null;
+  lastQuickSheet: QuickSheet | null;
+  lastUnresolved: UnresolvedScan | null;
+}
+
+const ignore = () => undefined;
+
+export function useScannerEffects({
+  runtime,
+  view,
+  handlers,
+  isBound,
+  showClaimView,
+  mobileSessionId,
+  lifecycleClosed,
+  importedAt,
+  claimExpiresAt,
+  lastQuickSheet,
+  lastUnresolved,
+}: ScannerEffectInputs) {
+  const {
+    forceClaimView,
+    setForceClaimView,
+    claimPhase,
+    setClaimPhase,
+    handoffPromptVisible,
+    setHandoffPromptVisible,
+    closeCountdown,
+    setCloseCountdown,
+    setSelectedProduct,
+    setSearchText,
+  } = view;
+
+  // Latest values for effects that act on a change of other values.
+  const latest = useRef({ lastQuickSheet, handlers, runtime });
+  useEffect(() => {
+    latest.current = { lastQuickSheet, handlers, runtime };
+  });
+
+  const lastImportedAt = useRef('');
+  // The session whose import opened the dialog: its countdown must not close a later one.
+  const [promptSession, setPromptSession] = useState<string | null>(null);
+  const mounted = useRef(false);
+
+  const codigo = lastQuickSheet?.codigo;
+  const resolvedAt = lastQuickSheet?.resolved_at;
+
+  // 1. Every new resolution opens the product sheet, also one already held when the screen shows.
+  useEffect(() => {
+    if (resolvedAt === undefined || resolvedAt === null || resolvedAt === '') return;
+    setSelectedProduct(latest.current.lastQuickSheet);
+    setSearchText('');
+  }, [codigo, resolvedAt, setSelectedProduct, setSearchText]);
+
+  // 2. The forced claim view lasts until the old binding is gone.
+  useEffect(() => {
+    if (forceClaimView && !isBound) setForceClaimView(false);
+  }, [isBound, forceClaimView, setForceClaimView]);
+
+  // 3. A new binding ends the rearmed phase.
+  useEffect(() => {
+    if (claimPhase === 'rearmed' && isBound && !forceClaimView) setClaimPhase('initial');
+  }, [isBound, claimPhase, forceClaimView, setClaimPhase]);
+
+  // 4. A new import time shows the handoff dialog from the top of the count.
+  useEffect(() => {
+    if (importedAt === '' || importedAt === lastImportedAt.current) return;
+    lastImportedAt.current = importedAt;
+    setPromptSession(mobileSessionId);
+    setCloseCountdown(HANDOFF_COUNTDOWN_SECONDS);
+    setHandoffPromptVisible(true);
+    // The session id is read for the record only; a new id alone must not reopen the dialog.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [importedAt, setCloseCountdown, setHandoffPromptVisible]);
+
+  // A session closed or replaced while the dialog is up takes the dialog and its countdown with it.
+  const promptOutlived =
+    handoffPromptVisible && (lifecycleClosed || mobileSessionId !== promptSession);
+  useEffect(() => {
+    if (promptOutlived) setHandoffPromptVisible(false);
+  }, [promptOutlived, setHandoffPromptVisible]);
+
+  // 5. One tick per second while the dialog flag is set.
+  useEffect(() => {
+    if (!handoffPromptVisible || promptOutlived) return undefined;
+    const handle = timers.setTimeout(() => setCloseCountdown((count) => count - 1), 1000);
+    return () => timers.clearTimeout(handle);
+  }, [handoffPromptVisible, closeCountdown, promptOutlived, setCloseCountdown]);
+
+  // 6. The automatic close at 0; closing hides the dialog at once, so it is sent once.
+  useEffect(() => {
+    if (!handoffPromptVisible || closeCountdown > 0 || promptOutlived) return;
+    void latest.current.handlers.handleCloseSession(closeReasons.idleTimeout);
+  }, [closeCountdown, handoffPromptVisible, promptOutlived]);
+
+  // 7. Claim renewal ahead of its expiry, armed again after every redraw.
+  useEffect(() => {
+    if (!showClaimView || isBound || !claimExpiresAt) return undefined;
+    const delay = claimRefreshDelay(claimExpiresAt, Date.now());
+    if (delay === null) return undefined;
+    const handle = timers.setTimeout(() => {
+      latest.current.runtime.refreshClaim().catch(ignore);
+    }, delay);
+    return () => timers.clearTimeout(handle);
+  });
+
+  // Feedback a salesperson feels without looking: a tap for a product, a warning for no match.
+  useEffect(() => {
+    if (!mounted.current || !resolvedAt) return;
+    haptics.lightTap().catch(ignore);
+  }, [codigo, resolvedAt]);
+  useEffect(() => {
+    if (!mounted.current || !lastUnresolved) return;
+    haptics.warning().catch(ignore);
+  }, [lastUnresolved]);
+  useEffect(() => {
+    mounted.current = true;
+  }, []);
+
+  // The claim QR must not dim away before the host scanner has read it.
+  useEffect(() => {
+    if (!showClaimView) return undefined;
+    keepAwake.activate(KEEP_AWAKE_TAG).catch(ignore);
+    return () => {
+      keepAwake.deactivate(KEEP_AWAKE_TAG).catch(ignore);
+    };
+  }, [showClaimView]);
+}
