@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BindingStatus } from '@/api/types';
@@ -44,6 +45,10 @@ export function ClaimView({
   const insets = useSafeAreaInsets();
   const margin = layout.wide ? spacing.xxl : spacing.lg;
   const gap = layout.short ? spacing.sm : spacing.lg;
+  // The code is square: on a wide but low window its side follows the room left between the bars,
+  // so the camera button never covers part of it.
+  const [room, setRoom] = useState<number | null>(null);
+  const onCentreLayout = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.height);
   return (
     <LinearGradient
       testID="scanner-claim-view"
@@ -76,8 +81,10 @@ export function ClaimView({
           </Pressable>
         </View>
 
-        <View style={styles.centre}>
-          <View style={styles.pane}>
+        <View style={styles.centre} onLayout={onCentreLayout}>
+          <View
+            style={[styles.pane, room != null && room > 0 && { maxWidth: Math.min(760, room) }]}
+          >
             <PairingQrCard
               immersive
               minimal
