@@ -28,6 +28,7 @@ const HEIGHT = 480;
 
 interface SeedProduct {
   codigo: string;
+  descripcion: string;
   codigo_barras?: string | null;
 }
 
@@ -121,6 +122,23 @@ async function sessionOf(backend: DevBackend): Promise<SessionSnapshot | undefin
   return ((await detail.json()) as { session: SessionSnapshot }).session;
 }
 
+// What the host console's "Leer QR" does: the fixed scanner reads the phone's claim.
+async function bindToFixedHost(backend: DevBackend) {
+  const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
+    hosts: { host_id: string; kind: string }[];
+    sessions: { user: { codigo: string }; closed: boolean; claim: { claim_token: string } }[];
+  };
+  const host = state.hosts.find((entry) => entry.kind === 'fixed');
+  const session = state.sessions.find((entry) => entry.user.codigo === USER && !entry.closed);
+  assert.ok(host && session, 'no fixed host or no open session to bind');
+  const response = await fetch(`${backend.url}/dev/hosts/${host.host_id}/claim`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ claim_token: session.claim.claim_token }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
 async function signIn(page: Page) {
   await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(USER);
   await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO_PASSWORD);
@@ -138,29 +156,40 @@ async function openSignedIn(t: TestContext, init?: () => void) {
   });
   if (init) await context.addInitScript(init);
   const requested: string[] = [];
-  const pushed: string[] = [];
+  // Event types received, per socket: the scanner screen and the camera screen each hold one.
+  const pushed: string[][] = [];
   page.on('request', (request) => requested.push(request.url()));
   page.on('websocket', (socket) => {
     requested.push(socket.url());
+    const types: string[] = [];
+    pushed.push(types);
     socket.on('framereceived', ({ payload }) => {
       const text = String(payload);
-      if (text.includes('"type"')) pushed.push(JSON.parse(text).type);
+      if (text.includes('"type"')) types.push(JSON.parse(text).type);
     });
   });
   await page.goto(backend.url);
   await signIn(page);
+  await page.getByTestId('scanner-claim-view').waitFor();
   return { backend, page, requested, pushed };
 }
 
 test('the camera reads a seed barcode from a real stream and submits it once, with no outside request', async (t) => {
   const { backend, page, requested, pushed } = await openSignedIn(t);
-  await page.goto(`${backend.url}/camera`);
+  // The host scanner takes the session first, so the scanner screen shows its runtime view,
+  // where a resolved product opens the sheet.
+  await bindToFixedHost(backend);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await page.getByRole('button', { name: 'Cámara', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/camera');
 
   await page
     .getByText('Fallback de cámara listo para una nueva lectura.')
     .waitFor({ timeout: 30000 });
   await page.getByRole('main').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Cerrar' }).count(), 1);
+  const close = page.getByTestId('camera-close');
+  assert.equal(await close.getAttribute('role'), 'button');
+  assert.equal(await close.getAttribute('aria-label'), 'Cerrar');
   await screenshot(page, 'camera-read');
 
   // The stream keeps showing the same code: a few more seconds of frames add no submission.
@@ -182,8 +211,11 @@ test('the camera reads a seed barcode from a real stream and submits it once, wi
     session.recent_events.filter((event) => event.type === 'product.resolved').length,
     1,
   );
-  // The "ready" chip's accent colours are the theme's known 2.2:1 (src/ui/themeContrast.test.ts).
-  await expectAccessible(page, 'camera view', { exclude: ['[data-testid="camera-status"]'] });
+  // Accent chips have the theme's known 2.2:1 (src/ui/themeContrast.test.ts): the camera's "ready"
+  // chip, and that of the product sheet that the scanner screen underneath has opened.
+  await expectAccessible(page, 'camera view', {
+    exclude: ['[data-testid="camera-status"]', '[data-testid="product-sheet-detail-chip"]'],
+  });
 
   // The decoder came from the build, not from a CDN.
   assert.ok(
@@ -195,11 +227,22 @@ test('the camera reads a seed barcode from a real stream and submits it once, wi
   );
   assert.deepEqual(outside, []);
 
-  // The backend resolved it as a host scan: the camera screen's own socket got the same event.
-  assert.equal(pushed.filter((type) => type === 'product.resolved').length, 1);
+  // The backend pushed the same event as for a host scan, once to each open socket.
+  const resolvedPerSocket = pushed
+    .map((types) => types.filter((type) => type === 'product.resolved').length)
+    .filter((count) => count > 0);
+  assert.deepEqual(resolvedPerSocket, [1, 1]);
 
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  // The scanner screen underneath handles the new quick sheet as a pushed one: its product sheet
+  // opens over the camera, and it is still open once the browser's back action leaves the camera.
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.getByText(product.descripcion).first().waitFor();
+  await screenshot(page, 'camera-sheet-over-camera');
+  await page.goBack();
   await page.waitForURL((url) => url.pathname === '/scanner');
+  await sheet.getByText(product.descripcion).first().waitFor();
+  await page.getByTestId('scanner-runtime-view').waitFor({ state: 'attached' });
+  await screenshot(page, 'camera-back-on-scanner');
 });
 
 test('a browser that has not asked yet shows the permission card; "Permitir cámara" opens the camera', async (t) => {
@@ -223,6 +266,6 @@ test('a browser that has not asked yet shows the permission card; "Permitir cám
     .getByText('Fallback de cámara listo para una nueva lectura.')
     .waitFor({ timeout: 30000 });
 
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByTestId('camera-close').click();
   await page.waitForURL((url) => url.pathname === '/scanner');
 });

@@ -115,6 +115,7 @@ export function CameraScreen() {
       <View style={[styles.overlay, padding]}>
         <View style={styles.topBar}>
           <Pressable
+            testID="camera-close"
             accessibilityRole="button"
             accessibilityLabel={cameraScreenTexts.close}
             onPress={goBack}
