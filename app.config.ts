@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           cameraPermission:
             'Telvora usa la cámara como respaldo para leer códigos cuando el lector del host no está disponible.',
+          // The app never records sound: no microphone entry on either platform.
+          microphonePermission: false,
           recordAudioAndroid: false,
         },
       ],

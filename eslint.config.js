@@ -16,6 +16,8 @@ const deviceModules = [
   'expo-keep-awake',
   'expo-system-ui',
   'react-native-webview',
+  'barcode-detector',
+  'barcode-detector/ponyfill',
   '@react-native-async-storage/async-storage',
 ];
 

@@ -6,8 +6,6 @@ const app = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
-  // A suite's first test pays for transforming what it renders; on a cold cache that alone can pass 5 s.
-  testTimeout: 30000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
@@ -19,4 +17,6 @@ const app = {
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [app],
+  // A suite's first test pays for transforming what it renders; on a cold cache that alone can pass 5 s.
+  testTimeout: 30000,
 };

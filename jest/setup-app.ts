@@ -32,6 +32,10 @@ jest.mock('@/platform/keepAwake', () => ({
 jest.mock('@/platform/systemUi', () => ({
   systemUi: require('@/test-support/fakes').fakes.systemUi,
 }));
+jest.mock('@/platform/camera', () => {
+  const { camera } = require('@/test-support/fakes').fakes;
+  return { cameraPermissions: camera, CameraPreview: camera.Preview };
+});
 jest.mock('@/platform/webView', () => ({
   WebPage: require('@/test-support/webViewFake').WebPage,
 }));

@@ -56,7 +56,17 @@ process.on('SIGTERM', () => stop(0));
 const tsx = resolve(root, 'node_modules', '.bin', 'tsx');
 const expo = resolve(root, 'node_modules', '.bin', 'expo');
 
-if (live) {
+// The browser's barcode decoder is served from public/ (see scripts/copy-zxing-wasm.mjs).
+const decoderCopied = await finished(
+  run(process.execPath, [resolve(root, 'scripts', 'copy-zxing-wasm.mjs')], {}),
+).then(
+  () => true,
+  () => false,
+);
+
+if (!decoderCopied) {
+  stop(1);
+} else if (live) {
   run(tsx, ['dev-backend/main.ts'], {});
   run(expo, ['start', '--web', '--port', '8081'], { ...appEnv, BROWSER: 'none' });
   process.stdout.write('\n  App con recarga en vivo: http://localhost:8081/\n\n');

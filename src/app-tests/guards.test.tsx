@@ -44,7 +44,7 @@ function storeContext(): RequestContext {
 const scannerScreen = () => screen.queryByTestId('scanner-claim-view');
 const signedInRoutes: [string, () => unknown][] = [
   ['/scanner', scannerScreen],
-  ['/camera', () => screen.queryByText('Camera')],
+  ['/camera', () => screen.queryByText('Fallback por cámara')],
   ['/home', () => screen.queryByText('Recargar')],
   ['/settings', () => screen.queryByText('Ajustes de conexión')],
 ];

@@ -62,3 +62,22 @@ export interface Fonts {
   isLoaded(name: string): boolean;
   load(sources: FontSources): Promise<void>;
 }
+
+export type CameraPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface CameraPermission {
+  status: CameraPermissionStatus;
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export interface CameraPermissions {
+  getPermission(): Promise<CameraPermission>;
+  requestPermission(): Promise<CameraPermission>;
+}
+
+/** A code recognised by the camera: its decoded text and the symbology name. */
+export interface CameraReading {
+  data: string;
+  type: string;
+}

@@ -1,9 +1,17 @@
 // In-memory stand-ins for our platform adapters. Each keeps real state and can be told to fail.
+import { createElement, useLayoutEffect } from 'react';
+import { View } from 'react-native';
+
+import type { CameraPreviewProps } from '@/platform/cameraShared';
 import type { DeviceInfo } from '@/platform/deviceInfo';
 import type { Manifest, ManifestExtra } from '@/platform/manifest';
 import type { PlainStore } from '@/platform/plainStore';
 import type {
   Biometrics,
+  CameraPermission,
+  CameraPermissionStatus,
+  CameraPermissions,
+  CameraReading,
   HapticsService,
   KeepAwakeService,
   SecureDeleteOptions,
@@ -294,6 +302,94 @@ export class FakeSystemUi implements SystemUiService {
   }
 }
 
+const cameraPermission = (
+  status: CameraPermissionStatus,
+  canAskAgain = true,
+): CameraPermission => ({
+  status,
+  granted: status === 'granted',
+  canAskAgain,
+});
+
+// Stands in for the camera view: registers its handler with the fake while it is mounted.
+function fakeCameraPreview(camera: FakeCamera) {
+  return function FakeCameraPreview({
+    barcodeTypes,
+    onBarcodeScanned,
+    testID,
+  }: CameraPreviewProps) {
+    useLayoutEffect(() => {
+      camera.mounted += 1;
+      return () => {
+        camera.mounted -= 1;
+      };
+    }, []);
+    useLayoutEffect(() => {
+      camera.barcodeTypes = barcodeTypes;
+      camera.handler = onBarcodeScanned ?? null;
+      return () => {
+        camera.handler = null;
+      };
+    }, [barcodeTypes, onBarcodeScanned]);
+    return createElement(View, { testID: testID ?? 'camera-preview' });
+  };
+}
+
+/** The camera: a permission the user answers, and a preview that the test feeds readings. */
+export class FakeCamera implements CameraPermissions {
+  permission: CameraPermission = cameraPermission('undetermined');
+  /** What the user answers to the next system prompt. */
+  answer: CameraPermissionStatus = 'granted';
+  /** When set, permission queries wait for it (the platform has not answered yet). */
+  gate: Promise<void> | null = null;
+  readonly failures = new FailureSwitch();
+  readonly calls: ('get' | 'request')[] = [];
+  /** The mounted preview's reading handler; null while it decodes nothing or is not mounted. */
+  handler: ((reading: CameraReading) => void) | null = null;
+  mounted = 0;
+  barcodeTypes: readonly string[] = [];
+
+  setPermission(status: CameraPermissionStatus, canAskAgain = true) {
+    this.permission = cameraPermission(status, canAskAgain);
+  }
+  async getPermission() {
+    this.calls.push('get');
+    if (this.gate) await this.gate;
+    await Promise.resolve();
+    this.failures.check('getPermission');
+    return { ...this.permission };
+  }
+  async requestPermission() {
+    this.calls.push('request');
+    await Promise.resolve();
+    this.failures.check('requestPermission');
+    // A refusal that may not be asked again leaves the system prompt closed.
+    if (this.permission.granted || this.permission.canAskAgain) {
+      this.permission = cameraPermission(this.answer, this.answer !== 'denied');
+    }
+    return { ...this.permission };
+  }
+  /** Reports a reading as the camera would; false when nothing listened. */
+  read(data: string, type = 'ean13') {
+    if (!this.handler) return false;
+    this.handler({ data, type });
+    return true;
+  }
+
+  readonly Preview = fakeCameraPreview(this);
+
+  reset() {
+    this.permission = cameraPermission('undetermined');
+    this.answer = 'granted';
+    this.gate = null;
+    this.failures.clear();
+    this.calls.length = 0;
+    this.handler = null;
+    this.mounted = 0;
+    this.barcodeTypes = [];
+  }
+}
+
 export const fakes = {
   plainStore: new FakePlainStore(),
   secureStore: new FakeSecureStore(),
@@ -305,6 +401,7 @@ export const fakes = {
   haptics: new FakeHaptics(),
   keepAwake: new FakeKeepAwake(),
   systemUi: new FakeSystemUi(),
+  camera: new FakeCamera(),
 };
 
 export function resetFakes() {

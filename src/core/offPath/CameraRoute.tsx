@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
-
-export default function CameraRoute() {
-  return <PlaceholderScreen title="Camera" />;
-}
+export { CameraScreen as default } from '@/session_hub/camera/CameraScreen';

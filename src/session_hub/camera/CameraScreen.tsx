@@ -1,0 +1,250 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CameraPreview } from '@/platform/camera';
+import { ActionButton } from '@/ui/ActionButton';
+import { Icon } from '@/ui/icons/Icon';
+import { LiveRegion } from '@/ui/LiveRegion';
+import { ScreenMain } from '@/ui/ScreenMain';
+import { StatusChip } from '@/ui/StatusChip';
+import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+
+import { useSessionHubRuntime } from '../useSessionHubRuntime';
+import { chipLabelFor, chipToneFor, getCameraBarcodeSettings } from './fallbackScan';
+import { useCameraFallbackScanner } from './useCameraFallbackScanner';
+
+export const cameraScreenTexts = {
+  initializing: 'Inicializando cámara…',
+  permissionTitle: 'Fallback por cámara',
+  permissionBody:
+    'Usá la cámara sólo si el lector del host local no está disponible. Puede leer claim, productos y QR del Presupuestador sin abrir un flujo paralelo.',
+  allow: 'Permitir cámara',
+  back: 'Volver al consultor',
+  close: 'Cerrar',
+  cameraTitle: 'Fallback de cámara',
+  cameraNote:
+    'El camino principal sigue siendo el scanner host-owned. Esta pantalla queda como respaldo inmediato y coherente con el mismo backend.',
+} as const;
+
+const barcodeTypes = getCameraBarcodeSettings().barcodeTypes;
+
+export function CameraScreen() {
+  const runtime = useSessionHubRuntime();
+  const scanner = useCameraFallbackScanner(runtime.runtime);
+  const router = useRouter();
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const [asking, setAsking] = useState(false);
+
+  // Opened by a deep link there is nothing underneath to go back to.
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/scanner');
+  };
+
+  const askAgain = async () => {
+    setAsking(true);
+    try {
+      await scanner.requestPermission();
+    } finally {
+      setAsking(false);
+    }
+  };
+
+  const padding = {
+    paddingTop: insets.top + spacing.md,
+    paddingBottom: insets.bottom + spacing.md,
+    paddingLeft: insets.left + spacing.md,
+    paddingRight: insets.right + spacing.md,
+  };
+
+  if (!scanner.permission) {
+    return (
+      <ScreenMain style={[styles.screen, styles.centred, padding]}>
+        <ActivityIndicator
+          color={palette.accent}
+          accessibilityLabel={cameraScreenTexts.initializing}
+        />
+        <Text style={styles.initializing}>{cameraScreenTexts.initializing}</Text>
+      </ScreenMain>
+    );
+  }
+
+  if (!scanner.permission.granted) {
+    return (
+      <ScreenMain style={[styles.screen, styles.centred, padding]}>
+        <View style={styles.card}>
+          <View style={styles.cardIcon}>
+            <Icon name="camera" size={26} color={palette.accent} />
+          </View>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            {cameraScreenTexts.permissionTitle}
+          </Text>
+          <Text style={styles.cardBody}>{cameraScreenTexts.permissionBody}</Text>
+          <ActionButton
+            label={cameraScreenTexts.allow}
+            icon="camera"
+            variant="primary"
+            busy={asking}
+            onPress={() => void askAgain()}
+          />
+          <ActionButton
+            label={cameraScreenTexts.back}
+            icon="arrow-back"
+            variant="secondary"
+            onPress={goBack}
+          />
+        </View>
+      </ScreenMain>
+    );
+  }
+
+  const reporting = scanner.status === 'ready';
+  return (
+    <ScreenMain style={styles.screen}>
+      {focused ? (
+        <CameraPreview
+          testID="camera-preview"
+          style={StyleSheet.absoluteFill}
+          barcodeTypes={barcodeTypes}
+          onBarcodeScanned={reporting ? scanner.onBarcodeScanned : undefined}
+        />
+      ) : null}
+      <View style={[styles.overlay, padding]}>
+        <View style={styles.topBar}>
+          <Pressable
+            testID="camera-close"
+            accessibilityRole="button"
+            accessibilityLabel={cameraScreenTexts.close}
+            onPress={goBack}
+            hitSlop={8}
+            style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+          >
+            <Icon name="close" size={20} color={palette.chromeText} />
+            <Text style={styles.closeLabel}>{cameraScreenTexts.close}</Text>
+          </Pressable>
+          <StatusChip
+            testID="camera-status"
+            label={chipLabelFor(scanner.status)}
+            tone={chipToneFor(scanner.status)}
+          />
+        </View>
+        <View style={styles.sheet}>
+          <Text accessibilityRole="header" style={styles.sheetTitle}>
+            {cameraScreenTexts.cameraTitle}
+          </Text>
+          <LiveRegion message={scanner.statusMessage}>
+            <Text testID="camera-status-message" style={styles.sheetStatus}>
+              {scanner.statusMessage}
+            </Text>
+          </LiveRegion>
+          <Text style={styles.sheetNote}>{cameraScreenTexts.cameraNote}</Text>
+        </View>
+      </View>
+    </ScreenMain>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.chrome,
+  },
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
+  initializing: {
+    color: palette.chromeText,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    width: '100%',
+    marginHorizontal: 'auto',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  cardIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accentSoft,
+  },
+  cardTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 22,
+  },
+  cardBody: {
+    color: palette.textMuted,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  // Only the bar and the card take touches; the rest falls through to the camera view.
+  overlay: {
+    flex: 1,
+    pointerEvents: 'box-none',
+    justifyContent: 'space-between',
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  closeButton: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    backgroundColor: palette.overlay,
+    borderWidth: 1,
+    borderColor: palette.borderInverse,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  closeLabel: {
+    color: palette.chromeText,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  sheet: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  sheetTitle: {
+    color: palette.text,
+    fontFamily: fontFamilies.bold,
+    fontSize: 20,
+  },
+  sheetStatus: {
+    color: palette.text,
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '600',
+  },
+  sheetNote: {
+    color: palette.textMuted,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+});
