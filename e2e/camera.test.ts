@@ -211,11 +211,7 @@ test('the camera reads a seed barcode from a real stream and submits it once, wi
     session.recent_events.filter((event) => event.type === 'product.resolved').length,
     1,
   );
-  // Accent chips have the theme's known 2.2:1 (src/ui/themeContrast.test.ts): the camera's "ready"
-  // chip, and that of the product sheet that the scanner screen underneath has opened.
-  await expectAccessible(page, 'camera view', {
-    exclude: ['[data-testid="camera-status"]', '[data-testid="product-sheet-detail-chip"]'],
-  });
+  await expectAccessible(page, 'camera view');
 
   // The decoder came from the build, not from a CDN.
   assert.ok(
