@@ -71,6 +71,16 @@ const API_CORS = {
   maxAge: 600,
 };
 
+type PositiveSetting =
+  | 'bodyLimitBytes'
+  | 'tokenTtlSeconds'
+  | 'claimTtlSeconds'
+  | 'loginFailuresPerCode'
+  | 'loginFailuresPerAddress'
+  | 'loginWindowSeconds'
+  | 'retentionSeconds'
+  | 'pruneIntervalSeconds';
+
 function positive(name: string, value: number | undefined, fallback: number): number {
   const result = value ?? fallback;
   if (!Number.isInteger(result) || result <= 0) {
@@ -88,48 +98,18 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const host = options.host ?? DEFAULTS.host;
   const port = options.port ?? DEFAULTS.port;
   const now = options.now ?? Date.now;
-  const bodyLimitBytes = positive(
-    'bodyLimitBytes',
-    options.bodyLimitBytes,
-    DEFAULTS.bodyLimitBytes,
-  );
-  const tokenTtlSeconds = positive(
-    'tokenTtlSeconds',
-    options.tokenTtlSeconds,
-    DEFAULTS.tokenTtlSeconds,
-  );
-  const claimTtlSeconds = positive(
-    'claimTtlSeconds',
-    options.claimTtlSeconds,
-    DEFAULTS.claimTtlSeconds,
-  );
+  // Every count and duration option must be a positive whole number; missing ones take the default.
+  const setting = (key: PositiveSetting) => positive(key, options[key], DEFAULTS[key]);
+  const bodyLimitBytes = setting('bodyLimitBytes');
+  const tokenTtlSeconds = setting('tokenTtlSeconds');
+  const claimTtlSeconds = setting('claimTtlSeconds');
   const loginLimits = {
-    perCode: positive(
-      'loginFailuresPerCode',
-      options.loginFailuresPerCode,
-      DEFAULTS.loginFailuresPerCode,
-    ),
-    perAddress: positive(
-      'loginFailuresPerAddress',
-      options.loginFailuresPerAddress,
-      DEFAULTS.loginFailuresPerAddress,
-    ),
-    windowSeconds: positive(
-      'loginWindowSeconds',
-      options.loginWindowSeconds,
-      DEFAULTS.loginWindowSeconds,
-    ),
+    perCode: setting('loginFailuresPerCode'),
+    perAddress: setting('loginFailuresPerAddress'),
+    windowSeconds: setting('loginWindowSeconds'),
   };
-  const retentionSeconds = positive(
-    'retentionSeconds',
-    options.retentionSeconds,
-    DEFAULTS.retentionSeconds,
-  );
-  const pruneIntervalSeconds = positive(
-    'pruneIntervalSeconds',
-    options.pruneIntervalSeconds,
-    DEFAULTS.pruneIntervalSeconds,
-  );
+  const retentionSeconds = setting('retentionSeconds');
+  const pruneIntervalSeconds = setting('pruneIntervalSeconds');
   const renewWindowSeconds = options.renewWindowSeconds ?? DEFAULTS.renewWindowSeconds;
   if (!Number.isInteger(renewWindowSeconds) || renewWindowSeconds < 0) {
     throw new Error('La opción renewWindowSeconds debe ser un entero mayor o igual a 0.');

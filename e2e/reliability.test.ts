@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
@@ -31,16 +31,23 @@ after(async () => {
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-test('five backend restarts during a session: each time the app is back on one socket, one session', async (t) => {
-  let backend: DevBackend = await startBackend({ signingSecret: SECRET });
-  const { context, page } = await openPhone(browser, backend.url);
+// A phone page signed in on the scanner; the page closes before the backend when the test ends.
+async function signedInPhone(t: TestContext, url: string, closeBackend: () => Promise<void>) {
+  const { context, page } = await openPhone(browser, url);
   t.after(async () => {
     await context.close();
-    await backend.close();
+    await closeBackend();
   });
-  await page.goto(backend.url);
+  await page.goto(url);
   await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.waitForURL((address) => address.pathname === '/scanner');
+  return { context, page };
+}
+
+test('five backend restarts during a session: each time the app is back on one socket, one session', async (t) => {
+  let backend: DevBackend = await startBackend({ signingSecret: SECRET });
+  // Closes whichever backend is running when the test ends.
+  const { page } = await signedInPhone(t, backend.url, () => backend.close());
   await eventually(
     () => sessionsOf(backend, USER),
     (sessions) => sessions.length === 1 && sessions[0].sockets.open === 1,
@@ -68,14 +75,7 @@ test('five backend restarts during a session: each time the app is back on one s
 
 test('an offline start keeps the session: the login says so, and the next start restores it', async (t) => {
   const backend = await startBackend({ signingSecret: SECRET });
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
+  const { context, page } = await signedInPhone(t, backend.url, () => backend.close());
 
   // The app's files still load (they come from the same server); its backend cannot be reached.
   const unreachable = (url: URL) => /^\/(api|session-hub)\//.test(url.pathname);

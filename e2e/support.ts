@@ -11,7 +11,7 @@ export const repoRoot = resolve(import.meta.dirname, '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 export const webBuildDir = join(repoRoot, 'dist');
 
-const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
+export const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
 
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -53,18 +53,21 @@ export async function startBackend(
   });
 }
 
+/** The phone the browser tests and benchmarks run as. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-AR',
+} as const;
+
 /** A phone-sized page whose app talks to the given backend (set as the stored backend override). */
 export async function openPhone(
   browser: Browser,
   backendUrl: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-  });
+  const context = await browser.newContext(phoneContext);
   await context.addInitScript(
     ([key, url]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, url);

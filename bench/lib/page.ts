@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { installProbe, type ProbeOptions } from './probe';
+import { OVERRIDE_KEY, phoneContext } from '../../e2e/support';
 
-const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
+import { installProbe, type ProbeOptions } from './probe';
 
 export interface BenchPage {
   context: BrowserContext;
@@ -18,13 +18,7 @@ export async function openBenchPage(
   cpuRate: number,
   probe: ProbeOptions,
 ): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-  });
+  const context = await browser.newContext(phoneContext);
   // tsx keeps function names through a helper the page does not have.
   await context.addInitScript({
     content: `globalThis.__name = globalThis.__name || ((target) => target);

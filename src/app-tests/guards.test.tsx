@@ -5,9 +5,15 @@ import { requestJson, type RequestContext } from '@/api/http';
 import { useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
 import { fakes } from '@/test-support/fakes';
-import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+import { type LoopbackServer } from '@/test-support/loopback';
 
-import { resetApp, seller, storeBackendOverride, storeSession, until } from './support';
+import {
+  resetApp,
+  startProfileBackend,
+  storeBackendOverride,
+  storeSession,
+  until,
+} from './support';
 
 jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
 jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
@@ -18,10 +24,7 @@ let server: LoopbackServer;
 
 beforeEach(async () => {
   resetApp();
-  server = await startLoopback((request) => {
-    if (request.url === '/api/auth/profile') return { status: 200, body: { user: seller } };
-    return { status: 401, body: { message: 'Token vencido' } };
-  });
+  server = await startProfileBackend({ status: 401, body: { message: 'Token vencido' } });
   storeBackendOverride(server.baseUrl);
 });
 

@@ -4,13 +4,13 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useAuthStore } from '@/auth/authStore';
 import { toHttpDate } from '@/features/home/homeSession';
 import { fakes } from '@/test-support/fakes';
-import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+import { type LoopbackServer } from '@/test-support/loopback';
 import { webPages } from '@/test-support/webViewFake';
 
 import {
   makeJwt,
   resetApp,
-  seller,
+  startProfileBackend,
   storeBackendOverride,
   storeSession,
   until,
@@ -27,11 +27,7 @@ let server: LoopbackServer;
 beforeEach(async () => {
   resetApp();
   fakes.updates.enabled = false;
-  server = await startLoopback((request) =>
-    request.url.endsWith('/api/auth/profile')
-      ? { status: 200, body: { user: seller } }
-      : { status: 404, body: {} },
-  );
+  server = await startProfileBackend({ status: 404, body: {} });
 });
 
 afterEach(async () => {

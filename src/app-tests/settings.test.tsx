@@ -8,13 +8,13 @@ import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { initialSessionHubData } from '@/session_hub/mappings';
 import { useSessionHubStore } from '@/session_hub/store';
 import { fakes } from '@/test-support/fakes';
-import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+import { type LoopbackServer } from '@/test-support/loopback';
 import { sessionHubData } from '@/test-support/sessionHubState';
 
 import {
   idle,
   resetApp,
-  seller,
+  startProfileBackend,
   storeBackendOverride,
   storeSavedCredentials,
   storeSession,
@@ -32,10 +32,7 @@ beforeEach(async () => {
   resetApp();
   // The update prompt stays out of these screens' way.
   fakes.updates.enabled = false;
-  server = await startLoopback((request) => {
-    if (request.url === '/api/auth/profile') return { status: 200, body: { user: seller } };
-    return { status: 404, body: { message: 'No encontrado' } };
-  });
+  server = await startProfileBackend({ status: 404, body: { message: 'No encontrado' } });
 });
 
 afterEach(async () => {

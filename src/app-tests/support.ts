@@ -8,6 +8,7 @@ import { initialState, useAuthStore } from '@/auth/authStore';
 import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
 import { fontsFake, splashFake } from './platformFakes';
@@ -71,6 +72,14 @@ export function validToken(subject = 'V1234') {
 }
 
 export const seller = { id: 7, codigo: 'V1234', nombre: 'Lucía Pereyra', rol: 'vendedor' };
+
+// A backend that knows the signed-in seller (below any base path) and answers every other
+// path with `otherwise`.
+export function startProfileBackend(otherwise: Reply): Promise<LoopbackServer> {
+  return startLoopback((request) =>
+    request.url.endsWith('/api/auth/profile') ? { status: 200, body: { user: seller } } : otherwise,
+  );
+}
 
 export function storeSession(token = validToken(), user: object = seller) {
   fakes.secureStore.entries.set(storageKeys.session, {
