@@ -18,8 +18,6 @@ import {
 jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
 jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
 
-jest.setTimeout(20000);
-
 let server: LoopbackServer;
 
 beforeEach(async () => {

@@ -19,8 +19,6 @@ import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/l
 jest.mock('@/platform/splash', () => ({ splash: require('@/app-tests/platformFakes').splashFake }));
 jest.mock('@/platform/fonts', () => ({ fonts: require('@/app-tests/platformFakes').fontsFake }));
 
-jest.setTimeout(20000);
-
 const EXPIRED = 'La sesión expiró. Volvé a ingresar.';
 
 let server: LoopbackServer;

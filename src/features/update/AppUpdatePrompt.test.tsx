@@ -8,8 +8,6 @@ import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/l
 
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 
-jest.setTimeout(20000);
-
 let server: LoopbackServer;
 let metadata: () => Reply | Promise<Reply>;
 

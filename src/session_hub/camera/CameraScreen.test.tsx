@@ -26,8 +26,6 @@ jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
 }));
 
-jest.setTimeout(20000);
-
 const SCAN = '/api/session-hub/mobile/scan';
 
 let backend: SessionHubBackend;

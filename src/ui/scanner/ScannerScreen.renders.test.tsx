@@ -32,8 +32,6 @@ jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
 }));
 
-jest.setTimeout(20000);
-
 const realTimers: typeof NodeTimers = jest.requireActual('node:timers');
 const pause = (ms: number) =>
   act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));

@@ -33,8 +33,6 @@ jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
 }));
 
-jest.setTimeout(20000);
-
 // The router's harness fakes jest's timers; loopback round trips need a real pause.
 const realTimers: typeof NodeTimers = jest.requireActual('node:timers');
 const pause = (ms: number) =>
