@@ -12,8 +12,10 @@ export const ZXING_WASM_PATH = '/zxing/';
 let decoderReady: Promise<void> | null = null;
 
 // Must run before expo-camera first loads the decoder, which happens once and then stays cached.
+// The same module name as expo-camera's own import, so the bundler keeps one decoder chunk instead
+// of hoisting a shared copy into the scripts of the first page.
 export function prepareBarcodeDecoder(): Promise<void> {
-  decoderReady ??= import('barcode-detector/ponyfill').then(
+  decoderReady ??= import('barcode-detector').then(
     ({ setZXingModuleOverrides }) => {
       setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>
