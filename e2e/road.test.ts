@@ -6,14 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
-import {
-  eventually,
-  launchBrowser,
-  screenshot,
-  signIn,
-  startBackend,
-  type DevBackend,
-} from './support';
+import { eventually, launchBrowser, screenshot, signIn, startBackend } from './support';
+import { hostConsole } from './hostConsole';
 
 const USER = '1001';
 const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
@@ -30,62 +24,6 @@ after(async () => {
   await browser?.close();
 });
 
-interface Session {
-  mobile_session_id: string;
-  closed: boolean;
-  close_reason: string | null;
-  user: { codigo: string };
-  claim: { claim_token: string; claim_qr_payload: string };
-  binding_status: {
-    binding_id: string | null;
-    last_handoff: { source_cart_state?: string } | null;
-  };
-  cart_summary: { item_count: number; quantity_total: number; mode: string };
-  sockets: { open: number };
-}
-
-type Json = Record<string, unknown>;
-
-// The host console's side of the road: the same /dev API its buttons call.
-function hostConsole(backend: DevBackend) {
-  const send = async (path: string, body: Json = {}) => {
-    const response = await fetch(`${backend.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const data = (await response.json()) as Json;
-    assert.equal(response.status, 200, `${path}: ${JSON.stringify(data)}`);
-    return data;
-  };
-  return {
-    async hostId(): Promise<string> {
-      const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
-        hosts: { host_id: string; kind: string }[];
-      };
-      return state.hosts.find((host) => host.kind === 'fixed')!.host_id;
-    },
-    async sessions(): Promise<Session[]> {
-      const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
-        sessions: Session[];
-      };
-      return state.sessions.filter((session) => session.user.codigo === USER);
-    },
-    async cartLines(id: string): Promise<{ codigo: string; quantity: number }[]> {
-      const detail = (await (await fetch(`${backend.url}/dev/sessions/${id}`)).json()) as {
-        session: { cart_items: { codigo: string; quantity: number }[] };
-      };
-      return detail.session.cart_items;
-    },
-    claim: (host: string, token: string) =>
-      send(`/dev/hosts/${host}/claim`, { claim_token: token }),
-    scan: (host: string, value: string) => send(`/dev/hosts/${host}/scan`, { value }),
-    target: (host: string, target: string) =>
-      send(`/dev/hosts/${host}/target`, { target_type: target }),
-    imported: (id: string) => send(`/dev/sessions/${id}/handoff-imported`),
-  };
-}
-
 // The QR as a person's scanner would see it: pixels of the screen, decoded by a library of its own.
 async function readQr(page: Page): Promise<string> {
   const shot = await page.getByTestId('pairing-qr-frame').screenshot();
@@ -93,15 +31,6 @@ async function readQr(page: Page): Promise<string> {
   const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   assert.ok(code, 'no QR found in the screenshot of the claim view');
   return code.data;
-}
-
-async function openSession(host: ReturnType<typeof hostConsole>, accept: (s: Session) => boolean) {
-  const [session] = await eventually(
-    () => host.sessions().then((all) => all.filter((s) => !s.closed)),
-    (open) => open.length === 1 && open[0].sockets.open >= 1 && accept(open[0]),
-    'the phone has no open session with a socket',
-  );
-  return session;
 }
 
 async function road(t: TestContext, viewport: { width: number; height: number }, name: string) {
@@ -123,7 +52,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   ] as const);
   const page = await context.newPage();
   await page.clock.install();
-  const host = hostConsole(backend);
+  const host = hostConsole(backend, USER);
   const hostId = await host.hostId();
 
   // Sign in: the claim view with the QR of the session's claim.
@@ -132,7 +61,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await page.waitForURL((url) => url.pathname === '/scanner');
   await page.getByTestId('scanner-claim-view').waitFor();
   await page.getByTestId('pairing-qr-code').waitFor();
-  const first = await openSession(host, () => true);
+  const first = await host.openSession();
   assert.equal(await readQr(page), first.claim.claim_qr_payload);
   await screenshot(page, `${name}-claim`);
 
@@ -206,8 +135,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   // "Cambiar lector": the claim view, the binding released, a new claim.
   await page.getByRole('button', { name: 'Cambiar lector' }).click();
   await page.getByTestId('scanner-claim-view').waitFor();
-  const rearmed = await openSession(
-    host,
+  const rearmed = await host.openSession(
     (s) => s.binding_status.binding_id === null && s.claim.claim_token !== first.claim.claim_token,
   );
   assert.equal(rearmed.mobile_session_id, first.mobile_session_id);

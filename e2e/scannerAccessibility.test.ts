@@ -8,15 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { cutOffTexts, expectReachable } from './reflow';
-import {
-  eventually,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  signIn,
-  startBackend,
-  type DevBackend,
-} from './support';
+import { eventually, launchBrowser, openPhone, screenshot, signIn, startBackend } from './support';
+import { hostConsole } from './hostConsole';
 
 const USER = '1001';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
@@ -31,51 +24,6 @@ after(async () => {
   await browser?.close();
 });
 
-interface Session {
-  mobile_session_id: string;
-  closed: boolean;
-  user: { codigo: string };
-  claim: { claim_token: string };
-  binding_status: { last_handoff: { source_cart_state?: string } | null };
-  sockets: { open: number };
-}
-
-// The host console's side: the same /dev API its buttons call.
-function hostConsole(backend: DevBackend) {
-  const send = async (path: string, body: Record<string, unknown> = {}) => {
-    const response = await fetch(`${backend.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    assert.equal(response.status, 200, `${path}: ${await response.text()}`);
-  };
-  const state = async () =>
-    (await (await fetch(`${backend.url}/dev/state`)).json()) as {
-      hosts: { host_id: string; kind: string }[];
-      sessions: Session[];
-    };
-  return {
-    hostId: async () => (await state()).hosts.find((host) => host.kind === 'fixed')!.host_id,
-    openSession: () =>
-      eventually(
-        async () =>
-          (await state()).sessions.filter(
-            (session) => session.user.codigo === USER && !session.closed,
-          ),
-        (open) => open.length === 1 && open[0].sockets.open >= 1,
-        'the phone has no open session with a socket',
-      ).then(([session]) => session),
-    claim: (host: string, token: string) =>
-      send(`/dev/hosts/${host}/claim`, { claim_token: token }),
-    scan: (host: string, value: string) => send(`/dev/hosts/${host}/scan`, { value }),
-    target: (host: string, target: string) =>
-      send(`/dev/hosts/${host}/target`, { target_type: target }),
-    imported: (id: string) => send(`/dev/sessions/${id}/handoff-imported`),
-    sessions: async () => (await state()).sessions.filter((s) => s.user.codigo === USER),
-  };
-}
-
 // Signed in, the claim view on screen, and the host console ready to bind it.
 async function openScanner(t: TestContext) {
   const backend = await startBackend();
@@ -84,7 +32,7 @@ async function openScanner(t: TestContext) {
     await context.close();
     await backend.close();
   });
-  const host = hostConsole(backend);
+  const host = hostConsole(backend, USER);
   const hostId = await host.hostId();
   await page.goto(backend.url);
   await signIn(page, USER, DEMO_PASSWORD);

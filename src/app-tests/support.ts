@@ -125,6 +125,11 @@ function realPause(ms: number) {
   return new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 }
 
+/** A real pause inside act: the router's harness fakes jest's timers, loopback replies do not. */
+export function pause(ms: number) {
+  return act(() => realPause(ms));
+}
+
 /**
  * Waits for an assertion to hold while real I/O (loopback round trips) runs and fake time moves on.
  * waitFor alone counts its budget in fake time, which a network reply does not follow.

@@ -1,11 +1,9 @@
-import type * as NodeTimers from 'node:timers';
-
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
-import { until } from '@/app-tests/support';
+import { pause, until } from '@/app-tests/support';
 import { defaultCartSummary, type BindingStatus } from '@/api/types';
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
 import { queryDefaults } from '@/core/queryClient';
@@ -31,10 +29,6 @@ import { ScannerScreen } from './ScannerScreen';
 jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
 }));
-
-const realTimers: typeof NodeTimers = jest.requireActual('node:timers');
-const pause = (ms: number) =>
-  act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
 
 let backend: SessionHubBackend;
 let renders = 0;

@@ -1,11 +1,9 @@
-import type * as NodeTimers from 'node:timers';
-
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Dimensions, Text } from 'react-native';
 
-import { deferred, until } from '@/app-tests/support';
+import { deferred, pause, until } from '@/app-tests/support';
 import type { BindingStatus, QuickSheet, SearchProduct } from '@/api/types';
 import { defaultCartSummary } from '@/api/types';
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
@@ -32,11 +30,6 @@ import { ScannerScreen } from './ScannerScreen';
 jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
 }));
-
-// The router's harness fakes jest's timers; loopback round trips need a real pause.
-const realTimers: typeof NodeTimers = jest.requireActual('node:timers');
-const pause = (ms: number) =>
-  act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
 
 const CLOSE = '/api/session-hub/mobile/close';
 const CLAIMS = '/api/session-hub/claims';
