@@ -1,0 +1,4 @@
+// The app's entry. On the web the start address is settled first, because the router reads the
+// browser's address once, when its own code loads.
+import './src/core/startAddress';
+import 'expo-router/entry';

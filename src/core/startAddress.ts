@@ -1,0 +1,2 @@
+// The phones start at "/" and the index route sends them on.
+export {};
