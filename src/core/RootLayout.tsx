@@ -8,10 +8,12 @@ import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
 import { palette } from '@/ui/theme';
 
 import { AppProviders } from './AppProviders';
-import { holdSplash, useStartupGate } from './startup';
+import { holdSplash, prepareStorage, useStartupGate } from './startup';
 
-// Module scope, so the hold is requested before the first frame.
+// Module scope, so the hold is requested before the first frame and the stored session's read
+// is under way while the first frame is still being drawn.
 holdSplash();
+prepareStorage();
 
 export function RootLayout() {
   const ready = useStartupGate();

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
+import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
 import { fontFamilies } from '@/ui/theme';
 
@@ -60,6 +61,11 @@ export function useAppFonts(): boolean {
 
 export function holdSplash(): void {
   ignoreFailure(() => splash.hold());
+}
+
+// The restore's first read then finds the store open.
+export function prepareStorage(): void {
+  ignoreFailure(() => secureStore.prepare());
 }
 
 export function useStartupGate(): boolean {

@@ -22,4 +22,6 @@ export const secureStore: SecureStoreAdapter = {
   setItem: (key, value, options) => SecureStore.setItemAsync(key, value, nativeOptions(options)),
   deleteItem: (key, options) => SecureStore.deleteItemAsync(key, options),
   isAvailable: () => SecureStore.isAvailableAsync(),
+  // The keychain and keystore need no opening.
+  prepare: () => undefined,
 };

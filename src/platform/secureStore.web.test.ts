@@ -284,3 +284,52 @@ test('availability follows WebCrypto and IndexedDB', async () => {
     SESSION_TEXT,
   );
 });
+
+test('preparing opens the database once, for the reads that follow', async () => {
+  const open = jest.spyOn(factory, 'open');
+  const adapter = createWebSecureStore({ indexedDB: factory });
+
+  adapter.prepare();
+  expect(open).toHaveBeenCalledTimes(1);
+  await expect(adapter.getItem(SESSION)).resolves.toBeNull();
+  await adapter.setItem(SESSION, SESSION_TEXT);
+  await expect(adapter.getItem(SESSION)).resolves.toBe(SESSION_TEXT);
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, (request: IDBOpenDBRequest) => IDBOpenDBRequest]>([
+  [
+    'a refused request',
+    (request) => {
+      queueMicrotask(() => {
+        Object.defineProperty(request, 'error', { value: new DOMException('cerrada') });
+        request.onerror?.(new Event('error'));
+      });
+      return request;
+    },
+  ],
+  [
+    'a throwing factory',
+    () => {
+      throw new DOMException('cerrada');
+    },
+  ],
+])(
+  'a preparation that meets %s throws nothing, and the next read opens again',
+  async (_label, fail) => {
+    const open = jest.fn((name: string, version?: number) => factory.open(name, version));
+    open.mockImplementationOnce(() => fail({} as IDBOpenDBRequest));
+    const adapter = createWebSecureStore({ indexedDB: { open } as unknown as IDBFactory });
+
+    expect(() => adapter.prepare()).not.toThrow();
+    await new Promise((settled) => setTimeout(settled, 0));
+
+    await adapter.setItem(SESSION, SESSION_TEXT);
+    await expect(adapter.getItem(SESSION)).resolves.toBe(SESSION_TEXT);
+    expect(open).toHaveBeenCalledTimes(2);
+  },
+);
+
+test('without IndexedDB, preparing does nothing', () => {
+  expect(() => defaultWebStore.prepare()).not.toThrow();
+});

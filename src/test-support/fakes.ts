@@ -101,6 +101,9 @@ export class FakeSecureStore implements SecureStoreAdapter {
   readonly prompts: string[] = [];
   readonly calls: { op: 'get' | 'set' | 'delete'; key: string; options?: object }[] = [];
 
+  // Nothing to open in memory.
+  prepare() {}
+
   static slot(key: string, service?: string) {
     return service ? `${service}-${key}` : key;
   }
