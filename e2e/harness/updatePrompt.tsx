@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
-import { UpdateDialog } from '../../src/features/update/AppUpdatePrompt';
+import { UpdateDialog } from '../../src/features/update/UpdateDialog';
 import type { UpdatePromptState } from '../../src/features/update/checkForAppUpdate';
 import { ScreenMain } from '../../src/ui/ScreenMain';
 

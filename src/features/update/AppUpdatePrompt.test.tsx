@@ -165,7 +165,8 @@ test('with the service disabled nothing is requested and nothing is shown', asyn
 
   expect(server.requests).toHaveLength(0);
   expect(fakes.updates.calls).toEqual([]);
-  expect(modalVisible()).toBe(false);
+  // Until there is something to show, not even the hidden modal is drawn.
+  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
 });
 
 test('on iOS the package is not offered; the over-the-air step runs at once', async () => {
