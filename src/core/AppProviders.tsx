@@ -1,14 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/platform/gestureRoot';
 import { systemUi } from '@/platform/systemUi';
 import { palette } from '@/ui/theme';
 
 import { ignoreFailure } from './ignoreFailure';
-import { createAppQueryClient } from './queryClient';
+import { QueryRoot } from './QueryRoot';
+import { SafeAreaRoot } from './safeAreaRoot';
 
 export interface AppProvidersProps {
   children: ReactNode;
@@ -16,21 +15,18 @@ export interface AppProvidersProps {
 }
 
 export function AppProviders({ children, updatePrompt }: AppProvidersProps) {
-  // Created once per mount: a re-render must not drop the cache.
-  const [queryClient] = useState(createAppQueryClient);
-
   useEffect(() => {
     ignoreFailure(() => systemUi.setBackgroundColor(palette.chrome));
   }, []);
 
   return (
     <GestureRoot testID="app-root" style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <QueryClientProvider client={queryClient}>
+      <SafeAreaRoot>
+        <QueryRoot>
           {children}
           {updatePrompt}
-        </QueryClientProvider>
-      </SafeAreaProvider>
+        </QueryRoot>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
