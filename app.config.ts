@@ -47,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(projectId ? { url: `https://u.expo.dev/${projectId}` } : {}),
     },
     plugins: [
-      ['expo-router', { root: './src/routes' }],
+      // No "/_sitemap": a page that lists every route is a development aid, not a screen of the app.
+      ['expo-router', { root: './src/routes', sitemap: false }],
       [
         'expo-splash-screen',
         {

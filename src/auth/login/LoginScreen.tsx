@@ -1,7 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
-  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,8 +13,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
+import { KeyboardRoom } from '@/ui/KeyboardRoom';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { ScreenMain } from '@/ui/ScreenMain';
+import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
 import { palette, radii, spacing } from '@/ui/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
@@ -36,9 +36,8 @@ export function LoginScreen() {
 
   return (
     <ScreenMain>
-      <LinearGradient colors={[palette.chrome, palette.chromeSoft]} style={styles.fill}>
-        {/* Padding on both platforms: with edge-to-edge Android no longer resizes the window. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <VerticalGradient colors={[palette.chrome, palette.chromeSoft]} style={styles.fill}>
+        <KeyboardRoom style={styles.fill}>
           <ScrollView
             style={styles.fill}
             contentContainerStyle={[
@@ -150,8 +149,8 @@ export function LoginScreen() {
               ) : null}
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
-      </LinearGradient>
+        </KeyboardRoom>
+      </VerticalGradient>
     </ScreenMain>
   );
 }

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import type { LastClaim, SessionLifecycle } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
+import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import type { ScannerLayout } from './layout';
@@ -52,7 +52,7 @@ export function ClaimView({
   const [room, setRoom] = useState<number | null>(null);
   const onCentreLayout = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.height);
   return (
-    <LinearGradient
+    <VerticalGradient
       testID="scanner-claim-view"
       colors={[palette.chrome, palette.chromeSoft, '#2a170f']}
       style={styles.fill}
@@ -111,7 +111,7 @@ export function ClaimView({
           <Text style={styles.cameraLabel}>{claimTexts.camera}</Text>
         </Pressable>
       </View>
-    </LinearGradient>
+    </VerticalGradient>
   );
 }
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
+import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
 import { getProductPrice, getProductStock } from '@/ui/presentation/format';
 import { themeAccentPairProps } from '@/ui/contrast';
 import { LiveRegion } from '@/ui/LiveRegion';
@@ -81,7 +81,7 @@ export function RuntimeView(props: RuntimeViewProps) {
   const gap = layout.short ? spacing.sm : spacing.md;
 
   return (
-    <LinearGradient
+    <VerticalGradient
       testID="scanner-runtime-view"
       colors={[palette.chrome, palette.chromeSoft, '#1d252c']}
       style={styles.fill}
@@ -126,7 +126,7 @@ export function RuntimeView(props: RuntimeViewProps) {
         </ScrollView>
         <ActionDock {...props} />
       </View>
-    </LinearGradient>
+    </VerticalGradient>
   );
 }
 
