@@ -95,3 +95,67 @@ test('the settings screen brings its own script, fetched only when it is opened'
   await page.getByRole('heading', { name: 'Ajustes de conexión' }).waitFor();
   assert.equal(requested.filter(settingsScript).length, 1);
 });
+
+test('"/" opens as "/login" in one history entry, keeping its query; the login is drawn at once', async (t) => {
+  const { backend, page } = await openPage(t);
+  const entriesBefore = await page.evaluate(() => history.length);
+  await page.goto(`${backend.url}/?origen=qr#arriba`);
+  await page.getByPlaceholder('Contraseña').waitFor();
+
+  const address = new URL(page.url());
+  assert.equal(address.pathname, '/login');
+  assert.equal(address.search, '?origen=qr');
+  assert.equal(address.hash, '#arriba');
+  // Replaced, not pushed: the opening adds one entry, as any page does.
+  assert.equal(await page.evaluate(() => history.length), entriesBefore + 1);
+
+  // One safe-area probe for the page (the router's), and the login's background is the vertical
+  // gradient in the chrome colours already on the frame that first shows the fields.
+  const probes = await page.evaluate(
+    () =>
+      Array.from(document.body.children).filter((element) =>
+        (element as HTMLElement).style.paddingTop.includes('safe-area-inset-top'),
+      ).length,
+  );
+  assert.equal(probes, 1);
+  const gradients = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#root *'))
+      .map((element) => getComputedStyle(element).backgroundImage)
+      .filter((image) => image.startsWith('linear-gradient')),
+  );
+  assert.deepEqual(gradients, ['linear-gradient(rgb(15, 20, 24), rgb(24, 32, 39))']);
+});
+
+test('a signed-in start at "/" still ends on the scanner', async (t) => {
+  const { backend, page } = await openPage(t);
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Usuario').fill('1001');
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/scanner$/);
+
+  await page.goto(backend.url);
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByTestId('scanner-claim-view').waitFor();
+  assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
+});
+
+test("the query library comes with the scanner's script, not with the login's", async (t) => {
+  const { backend, page, requested } = await openPage(t);
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Contraseña').waitFor();
+  const scripts = requested.filter((path) => path.endsWith('.js'));
+  const source = (path: string) => readFileSync(join(webBuildDir, path), 'utf8');
+  // The library's own message when a query runs outside a client.
+  const queryLibrary = 'No QueryClient set';
+  assert.ok(scripts.length > 0);
+  for (const path of scripts) assert.ok(!source(path).includes(queryLibrary), path);
+
+  await page.getByPlaceholder('Usuario').fill('1001');
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/scanner$/);
+  const scanner = requested.filter((path) => /\/ScannerRoute-[0-9a-f]+\.js$/.test(path));
+  assert.equal(scanner.length, 1);
+  assert.ok(source(scanner[0]).includes(queryLibrary));
+});
