@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { verticalGradientImage, type VerticalGradientProps } from './gradientImage';
@@ -8,12 +7,10 @@ export type { VerticalGradientProps } from './gradientImage';
 // A top-to-bottom gradient is the same CSS at any size, so the web needs no layout pass for it:
 // expo-linear-gradient measures its view and draws again with the angle it works out.
 export function VerticalGradient({ colors, style, testID, children }: VerticalGradientProps) {
-  const key = colors.join('|');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the colours
-  const backgroundImage = useMemo(() => verticalGradientImage(colors), [key]);
+  // react-native-web passes CSS it has no style prop for straight to the element.
+  const backgroundImage = { backgroundImage: verticalGradientImage(colors) } as object;
   return (
-    // react-native-web passes CSS it has no style prop for straight to the element.
-    <View testID={testID} style={[style, { backgroundImage } as object]}>
+    <View testID={testID} style={[style, backgroundImage]}>
       {children}
     </View>
   );

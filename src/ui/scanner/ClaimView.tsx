@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
-import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import type { ScannerLayout } from './layout';
+import { ScannerFrame } from './ScannerFrame';
 
 export const claimTexts = {
   refresh: 'Generar un nuevo QR',
@@ -44,7 +43,6 @@ export function ClaimView({
   onRefresh,
   onCamera,
 }: ClaimViewProps) {
-  const insets = useSafeAreaInsets();
   const margin = layout.wide ? spacing.xxl : spacing.lg;
   const gap = layout.short ? spacing.sm : spacing.lg;
   // The code is square: on a wide but low window its side follows the room left between the bars,
@@ -52,73 +50,50 @@ export function ClaimView({
   const [room, setRoom] = useState<number | null>(null);
   const onCentreLayout = (event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.height);
   return (
-    <VerticalGradient
-      testID="scanner-claim-view"
-      colors={[palette.chrome, palette.chromeSoft, '#2a170f']}
-      style={styles.fill}
-    >
-      <View
-        role="main"
-        style={[
-          styles.fill,
-          {
-            gap,
-            paddingTop: insets.top + gap,
-            paddingBottom: insets.bottom + gap,
-            paddingLeft: insets.left + margin,
-            paddingRight: insets.right + margin,
-          },
-        ]}
-      >
-        <View style={styles.topBar}>
-          <BrandMark compact tone="light" showSubtitle={false} />
-          <Pressable
-            role="button"
-            accessibilityLabel={claimTexts.refresh}
-            onPress={onRefresh}
-            hitSlop={8}
-            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-          >
-            <Icon name="refresh" size={22} color={palette.chromeText} />
-          </Pressable>
-        </View>
-
-        <View style={styles.centre} onLayout={onCentreLayout}>
-          <View
-            style={[styles.pane, room != null && room > 0 && { maxWidth: Math.min(760, room) }]}
-          >
-            <PairingQrCard
-              immersive
-              minimal
-              qrSvg={qrSvg}
-              claimToken={claimToken}
-              expiresAt={expiresAt}
-              sessionId={sessionId}
-              bindingLabel={bindingLabel}
-              claimStatus={claimStatus}
-              lifecycle={lifecycle}
-            />
-          </View>
-        </View>
-
+    <ScannerFrame testID="scanner-claim-view" floor="#2a170f" gap={gap} side={margin}>
+      <View style={styles.topBar}>
+        <BrandMark compact tone="light" showSubtitle={false} />
         <Pressable
           role="button"
-          accessibilityLabel={claimTexts.camera}
-          onPress={onCamera}
-          style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
+          accessibilityLabel={claimTexts.refresh}
+          onPress={onRefresh}
+          hitSlop={8}
+          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
         >
-          <Icon name="camera" size={22} color={palette.chromeText} />
-          <Text style={styles.cameraLabel}>{claimTexts.camera}</Text>
+          <Icon name="refresh" size={22} color={palette.chromeText} />
         </Pressable>
       </View>
-    </VerticalGradient>
+
+      <View style={styles.centre} onLayout={onCentreLayout}>
+        <View style={[styles.pane, room != null && room > 0 && { maxWidth: Math.min(760, room) }]}>
+          <PairingQrCard
+            immersive
+            minimal
+            qrSvg={qrSvg}
+            claimToken={claimToken}
+            expiresAt={expiresAt}
+            sessionId={sessionId}
+            bindingLabel={bindingLabel}
+            claimStatus={claimStatus}
+            lifecycle={lifecycle}
+          />
+        </View>
+      </View>
+
+      <Pressable
+        role="button"
+        accessibilityLabel={claimTexts.camera}
+        onPress={onCamera}
+        style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
+      >
+        <Icon name="camera" size={22} color={palette.chromeText} />
+        <Text style={styles.cameraLabel}>{claimTexts.camera}</Text>
+      </Pressable>
+    </ScannerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-  },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

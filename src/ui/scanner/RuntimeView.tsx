@@ -1,11 +1,9 @@
 import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
-import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
 import { getProductPrice, getProductStock } from '@/ui/presentation/format';
 import { themeAccentPairProps } from '@/ui/contrast';
 import { LiveRegion } from '@/ui/LiveRegion';
@@ -15,6 +13,7 @@ import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import { resolveNoticeCardTone } from './derive';
 import type { ScannerLayout } from './layout';
+import { ScannerFrame } from './ScannerFrame';
 
 export const runtimeTexts = {
   waiting: 'Esperando lectura del lector',
@@ -68,7 +67,6 @@ export interface RuntimeViewProps {
 
 export function RuntimeView(props: RuntimeViewProps) {
   const { layout } = props;
-  const insets = useSafeAreaInsets();
   const reflow = useReflow();
   // Reflowed, every margin gives its room to the text.
   const outer = layout.wide
@@ -81,52 +79,34 @@ export function RuntimeView(props: RuntimeViewProps) {
   const gap = layout.short ? spacing.sm : spacing.md;
 
   return (
-    <VerticalGradient
-      testID="scanner-runtime-view"
-      colors={[palette.chrome, palette.chromeSoft, '#1d252c']}
-      style={styles.fill}
-    >
-      <View
-        role="main"
-        style={[
-          styles.fill,
-          {
-            gap,
-            paddingTop: insets.top + gap,
-            paddingBottom: insets.bottom + gap,
-            paddingLeft: insets.left + outer,
-            paddingRight: insets.right + outer,
-          },
-        ]}
+    <ScannerFrame testID="scanner-runtime-view" floor="#1d252c" gap={gap} side={outer}>
+      <Header {...props} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
       >
-        <Header {...props} />
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={layout.wide ? styles.stageWide : undefined}>
-            <LiveStage {...props} />
-          </View>
-          <View style={[styles.side, layout.wide && styles.sideWide]}>
-            {/* Always mounted: a live region that appears with its text is not read everywhere,
+        <View style={layout.wide ? styles.stageWide : undefined}>
+          <LiveStage {...props} />
+        </View>
+        <View style={[styles.side, layout.wide && styles.sideWide]}>
+          {/* Always mounted: a live region that appears with its text is not read everywhere,
                 and VoiceOver, which has none, is told each notice. */}
-            <LiveRegion
-              testID="scanner-notice-region"
-              message={props.noticeVisible ? props.notice : null}
-              style={props.noticeVisible ? { marginBottom: gap } : undefined}
-            >
-              {props.noticeVisible ? (
-                <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
-              ) : null}
-            </LiveRegion>
-            <SearchCard {...props} />
-          </View>
-        </ScrollView>
-        <ActionDock {...props} />
-      </View>
-    </VerticalGradient>
+          <LiveRegion
+            testID="scanner-notice-region"
+            message={props.noticeVisible ? props.notice : null}
+            style={props.noticeVisible ? { marginBottom: gap } : undefined}
+          >
+            {props.noticeVisible ? (
+              <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
+            ) : null}
+          </LiveRegion>
+          <SearchCard {...props} />
+        </View>
+      </ScrollView>
+      <ActionDock {...props} />
+    </ScannerFrame>
   );
 }
 
