@@ -4,6 +4,7 @@ import {
   Modal,
   Platform,
   StyleSheet,
+  type Text,
   View,
   type StyleProp,
   type ViewStyle,
@@ -21,9 +22,9 @@ export interface AccessibleDialogProps {
   onRequestClose: () => void;
   children: ReactNode;
   /** What screen readers land on when the dialog opens (its title); else their own first pick. */
-  initialFocusRef?: RefObject<View | null>;
+  initialFocusRef?: RefObject<View | Text | null>;
   /** What gets the focus back when the dialog closes, usually the control that opened it. */
-  returnFocusRef?: RefObject<View | null>;
+  returnFocusRef?: RefObject<View | Text | null>;
   /** "sheet" lays the content over the dimmed screen; "fullScreen" covers it. */
   presentation?: 'sheet' | 'fullScreen';
   animationType?: 'none' | 'fade' | 'slide';
@@ -34,7 +35,7 @@ export interface AccessibleDialogProps {
 // The native modal mounts its window after the render; focusing before that lands nowhere.
 const focusDelayMs = 120;
 
-function focusForScreenReader(target: View | null | undefined) {
+function focusForScreenReader(target: View | Text | null | undefined) {
   if (!target || Platform.OS === 'web') return;
   AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }

@@ -26,6 +26,9 @@ test('the camera recognises these symbologies, in this order', () => {
       'upc_e',
     ],
   });
+  // Each call hands out its own list: a caller that edits it changes no later scan.
+  getCameraBarcodeSettings().barcodeTypes.length = 0;
+  expect(getCameraBarcodeSettings().barcodeTypes).toHaveLength(13);
 });
 
 test.each([

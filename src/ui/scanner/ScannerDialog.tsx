@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AccessibleDialog } from '@/ui/AccessibleDialog';
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
 
@@ -23,8 +24,9 @@ export interface ScannerDialogProps {
   testID?: string;
 }
 
-// A centred card over the dimmed backdrop. The Modal traps focus (its own window on Android,
-// accessibilityViewIsModal on iOS, a focus trap with role "dialog" on the web).
+// A centred card over the dimmed backdrop. The dialog traps focus (its own window on Android,
+// accessibilityViewIsModal on iOS, a focus trap with role "dialog" on the web) and moves a phone's
+// screen reader to the title.
 export function ScannerDialog({
   visible,
   title,
@@ -35,6 +37,7 @@ export function ScannerDialog({
   testID,
 }: ScannerDialogProps) {
   const firstAction = useRef<View>(null);
+  const titleRef = useRef<Text>(null);
 
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return undefined;
@@ -44,63 +47,53 @@ export function ScannerDialog({
   }, [visible]);
 
   return (
-    <Modal
+    <AccessibleDialog
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+      label={title}
       onRequestClose={onRequestClose}
-      aria-label={title}
+      initialFocusRef={titleRef}
+      contentStyle={styles.backdrop}
     >
-      <View style={styles.backdrop}>
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          accessibilityLabel={title}
-          style={styles.card}
-        >
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-          <Text style={styles.message}>{message}</Text>
-          {/* Not a live region: a count read out every second would drown the dialog. */}
-          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-          <View style={styles.actions}>
-            {actions.map((action, index) => {
-              const primary = action.variant === 'primary';
-              const color = primary ? palette.textInverse : palette.text;
-              return (
-                <Pressable
-                  key={action.label}
-                  ref={index === 0 ? firstAction : undefined}
-                  role="button"
-                  accessibilityLabel={action.label}
-                  onPress={action.onPress}
-                  style={({ pressed }) => [
-                    styles.button,
-                    primary ? styles.primary : styles.secondary,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  {action.icon ? <Icon name={action.icon} size={18} color={color} /> : null}
-                  <Text style={[styles.buttonLabel, { color }]}>{action.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+      <View testID={testID} accessibilityLabel={title} style={styles.card}>
+        <Text ref={titleRef} role="heading" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        {/* Not a live region: a count read out every second would drown the dialog. */}
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+        <View style={styles.actions}>
+          {actions.map((action, index) => {
+            const primary = action.variant === 'primary';
+            const color = primary ? palette.textInverse : palette.text;
+            return (
+              <Pressable
+                key={action.label}
+                ref={index === 0 ? firstAction : undefined}
+                role="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                style={({ pressed }) => [
+                  styles.button,
+                  primary ? styles.primary : styles.secondary,
+                  pressed && styles.pressed,
+                ]}
+              >
+                {action.icon ? <Icon name={action.icon} size={18} color={color} /> : null}
+                <Text style={[styles.buttonLabel, { color }]}>{action.label}</Text>
+              </Pressable>
+            );
+          })}
         </View>
       </View>
-    </Modal>
+    </AccessibleDialog>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
-    backgroundColor: palette.overlay,
   },
   card: {
     width: '100%',
