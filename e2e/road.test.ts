@@ -100,6 +100,15 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await page.getByText(`Carrito actualizado para ${FRIDGE.codigo}.`).waitFor();
   await screenshot(page, `${name}-runtime-product`);
 
+  // An unknown code: the stage says so and its title keeps the card's width beside the chip.
+  await host.scan(hostId, 'TLV-NO-EXISTE-1');
+  const stage = page.getByTestId('scanner-live-stage');
+  await stage.getByText('sin match exacto').waitFor();
+  const stageBox = (await stage.boundingBox())!;
+  const titleBox = (await stage.getByRole('heading').boundingBox())!;
+  assert.ok(titleBox.width > stageBox.width / 2, `title ${titleBox.width} of ${stageBox.width}`);
+  assert.ok(titleBox.height < 120, `title ${titleBox.height} high`);
+
   // Manual search.
   await page.getByLabel('Código o descripción').fill('lavarropas');
   await page.getByTestId('scanner-search-result').first().waitFor();

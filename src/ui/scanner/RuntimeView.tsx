@@ -210,6 +210,12 @@ function LiveStage({
           <Icon name="wifi" size={signal * 0.46} color={palette.accent} />
         </View>
         <View style={styles.stageTitles}>
+          {/* In the titles' column: beside them the chip took the row's width from the title. */}
+          {hasUnresolved ? (
+            <View style={styles.stageChip}>
+              <StatusChip tone="warning" label={runtimeTexts.noMatch} />
+            </View>
+          ) : null}
           <Text style={styles.eyebrow} numberOfLines={reflow ? undefined : 1}>
             {product ? codigo : hostLabel}
           </Text>
@@ -217,7 +223,6 @@ function LiveStage({
             {title}
           </Text>
         </View>
-        {hasUnresolved ? <StatusChip tone="warning" label={runtimeTexts.noMatch} /> : null}
       </View>
       {body !== '' ? <Text style={styles.stageBody}>{body}</Text> : null}
       {product ? (
@@ -503,6 +508,9 @@ const styles = StyleSheet.create({
   stageTitles: {
     flex: 1,
     gap: 4,
+  },
+  stageChip: {
+    alignSelf: 'flex-start',
   },
   eyebrow: {
     color: palette.textMuted,
