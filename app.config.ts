@@ -114,7 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   });
   warned = true;
 
-  return {
+  const manifest: ExpoConfig = {
     ...config,
     name: 'Telvora',
     slug: 'telvora-session-hub-movil',
@@ -179,7 +179,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-font',
-      [withCleartextPolicy, { allow: settings.allowsCleartext }],
     ],
     extra: {
       brandName: read(process.env, 'TLV_BRAND_NAME') ?? 'Telvora',
@@ -192,4 +191,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(settings.projectId ? { eas: { projectId: settings.projectId } } : {}),
     },
   };
+  return withCleartextPolicy(manifest, { allow: settings.allowsCleartext });
 };

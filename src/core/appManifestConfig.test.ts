@@ -6,7 +6,7 @@ const PROJECT = '0f3c9a8e-1111-4222-8333-444455556666';
 
 function configFor(environment: Record<string, string>) {
   const saved = process.env;
-  process.env = { ...environment };
+  process.env = { ...environment } as NodeJS.ProcessEnv;
   try {
     return makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]);
   } finally {
