@@ -1,70 +1,165 @@
-// The native projects that a prebuild writes from app.config.ts: the camera permission in
-// Spanish and no microphone on either platform. Runs offline from expo's bundled template.
+// The native projects that a prebuild writes for each build profile of eas.json: only the
+// permissions the app uses, cleartext only in development, permission texts in Spanish, and an
+// update service that is either configured or refused on the build service.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
+import { after, before, describe, test } from 'node:test';
 
-import { repoRoot } from './support';
-
-// A CommonJS module with an ES default export, which an ES import would nest one level deeper.
-const plist = createRequire(import.meta.url)('@expo/plist').default as {
-  parse(xml: string): unknown;
-};
+import {
+  PrebuildFailure,
+  buildProfiles,
+  prebuild,
+  profileEnvironment,
+  type Prebuild,
+} from './prebuild';
 
 const CAMERA_TEXT =
   'Telvora usa la cámara como respaldo para leer códigos cuando el lector del host no está disponible.';
+const FACE_ID_TEXT =
+  'Usamos Face ID para proteger y desbloquear tus credenciales guardadas de Telvora.';
 
-let copy: string;
+// Camera fallback, backend, haptics, biometric unlock, and expo-updates' network check.
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.VIBRATE',
+];
+// Brought by the template or a library's own manifest; the merge must drop them.
+const ANDROID_REMOVED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
-before(async () => {
-  copy = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'eas.json', 'tsconfig.json', 'assets']) {
-    cpSync(join(repoRoot, entry), join(copy, entry), { recursive: true });
-  }
-  symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  await promisify(execFile)(
-    join(copy, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--no-install', '--platform', 'all'],
-    {
-      cwd: copy,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      timeout: 110_000,
-      maxBuffer: 16 * 1024 * 1024,
+const PROJECT = '0f3c9a8e-1111-4222-8333-444455556666';
+
+function permissionEntries(manifest: string) {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
+    name: /android:name="([^"]+)"/.exec(tag)?.[1] ?? '',
+    removed: /tools:node="remove"/.test(tag),
+  }));
+}
+
+function applicationTag(manifest: string): string {
+  const tag = /<application\b[^>]*>/.exec(manifest)?.[0];
+  assert.ok(tag, 'no <application> in the manifest');
+  return tag;
+}
+
+function metaData(manifest: string, name: string): string | undefined {
+  const pattern = new RegExp(
+    `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"`,
+  );
+  return pattern.exec(manifest)?.[1];
+}
+
+// Words of the platform's and the plugins' English defaults ("Allow $(PRODUCT_NAME) to access…").
+const ENGLISH = /\b(allow|access|your|the|to use|camera|microphone|photos)\b/i;
+
+for (const profile of buildProfiles()) {
+  describe(`build profile "${profile}"`, () => {
+    const development = profileEnvironment(profile).APP_ENV === 'development';
+    let build: Prebuild;
+
+    before(async () => {
+      build = await prebuild(profileEnvironment(profile));
+    });
+    after(() => build?.remove());
+
+    test('Android asks for the camera and never for the microphone', () => {
+      const permissions = permissionEntries(build.androidManifest)
+        .filter((entry) => !entry.removed)
+        .map((entry) => entry.name);
+      assert.ok(permissions.includes('android.permission.CAMERA'), permissions.join(', '));
+      assert.deepEqual(
+        permissions.filter((name) => /RECORD_AUDIO|MICROPHONE/.test(name)),
+        [],
+      );
+    });
+
+    test('Android asks for nothing the app does not use, and removes what libraries bring', () => {
+      const entries = permissionEntries(build.androidManifest);
+      assert.deepEqual(
+        entries
+          .filter((entry) => !entry.removed)
+          .map((entry) => entry.name)
+          .sort(),
+        ANDROID_PERMISSIONS,
+      );
+      assert.deepEqual(
+        entries
+          .filter((entry) => entry.removed)
+          .map((entry) => entry.name)
+          .sort(),
+        ANDROID_REMOVED,
+      );
+    });
+
+    test(`Android ${development ? 'allows' : 'refuses'} cleartext http`, () => {
+      const tag = applicationTag(build.androidManifest);
+      assert.match(tag, new RegExp(`android:usesCleartextTraffic="${development}"`));
+      // A network security config would override the flag above.
+      assert.doesNotMatch(tag, /networkSecurityConfig/);
+    });
+
+    test(`iOS ${development ? 'allows' : 'refuses'} cleartext http`, () => {
+      assert.deepEqual(build.iosInfo.NSAppTransportSecurity, {
+        NSAllowsArbitraryLoads: development,
+      });
+    });
+
+    test('iOS explains the camera in Spanish and has no microphone text', () => {
+      assert.equal(build.iosInfo.NSCameraUsageDescription, CAMERA_TEXT);
+      assert.equal('NSMicrophoneUsageDescription' in build.iosInfo, false);
+    });
+
+    test('every iOS permission text is ours, in Spanish', () => {
+      const texts = Object.entries(build.iosInfo).filter(([key]) =>
+        key.endsWith('UsageDescription'),
+      );
+      assert.deepEqual(Object.fromEntries(texts), {
+        NSCameraUsageDescription: CAMERA_TEXT,
+        NSFaceIDUsageDescription: FACE_ID_TEXT,
+      });
+      for (const [key, text] of texts) assert.doesNotMatch(String(text), ENGLISH, key);
+    });
+
+    test('without a project id the update service is off, not pointed anywhere', () => {
+      assert.equal(metaData(build.androidManifest, 'expo.modules.updates.ENABLED'), 'false');
+      assert.equal(
+        metaData(build.androidManifest, 'expo.modules.updates.EXPO_UPDATE_URL'),
+        undefined,
+      );
+    });
+  });
+}
+
+test('a release build on the build service without a project id stops with the reason', async () => {
+  await assert.rejects(
+    prebuild({ ...profileEnvironment('production'), EAS_BUILD: 'true' }),
+    (error: unknown) => {
+      assert.ok(error instanceof PrebuildFailure);
+      assert.match(error.output, /EAS_PROJECT_ID is not set/);
+      return true;
     },
   );
 });
 
-after(() => {
-  if (copy) rmSync(copy, { recursive: true, force: true });
-});
-
-test('Android asks for the camera and never for the microphone', () => {
-  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
-    (match) => match[1],
+test('a release build with the project id turns the update service on at its URL', async (t) => {
+  const build = await prebuild({
+    ...profileEnvironment('production'),
+    EAS_BUILD: 'true',
+    EAS_PROJECT_ID: PROJECT,
+  });
+  t.after(() => build.remove());
+  assert.equal(metaData(build.androidManifest, 'expo.modules.updates.ENABLED'), 'true');
+  assert.equal(
+    metaData(build.androidManifest, 'expo.modules.updates.EXPO_UPDATE_URL'),
+    `https://u.expo.dev/${PROJECT}`,
   );
-  assert.ok(permissions.includes('android.permission.CAMERA'), permissions.join(', '));
-  assert.deepEqual(
-    permissions.filter((name) => /RECORD_AUDIO|MICROPHONE/.test(name)),
-    [],
-  );
-});
-
-test('iOS explains the camera in Spanish and has no microphone text', () => {
-  const [app] = readdirSync(join(copy, 'ios'), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .filter((name) => readdirSync(join(copy, 'ios', name)).includes('Info.plist'));
-  assert.ok(app, 'no Info.plist in the iOS project');
-  const info = plist.parse(readFileSync(join(copy, 'ios', app, 'Info.plist'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
-  assert.equal(info.NSCameraUsageDescription, CAMERA_TEXT);
-  assert.equal('NSMicrophoneUsageDescription' in info, false);
+  assert.equal(build.iosExpo.EXUpdatesEnabled, true);
+  assert.equal(build.iosExpo.EXUpdatesURL, `https://u.expo.dev/${PROJECT}`);
 });
