@@ -65,7 +65,13 @@ export async function prebuild(environment: Record<string, string> = {}): Promis
       ['prebuild', '--no-install', '--platform', 'all'],
       {
         cwd: dir,
-        env: { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...environment },
+        env: {
+          ...base,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          ...environment,
+        } as NodeJS.ProcessEnv,
         timeout: 110_000,
         maxBuffer: 16 * 1024 * 1024,
       },
