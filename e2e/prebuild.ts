@@ -56,9 +56,8 @@ export async function prebuild(environment: Record<string, string> = {}): Promis
     cpSync(join(repoRoot, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const base = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !BUILD_SETTINGS.test(name)),
-  );
+  const base = { ...process.env };
+  for (const name of Object.keys(base)) if (BUILD_SETTINGS.test(name)) delete base[name];
   try {
     await promisify(execFile)(
       join(dir, 'node_modules', '.bin', 'expo'),
@@ -71,7 +70,7 @@ export async function prebuild(environment: Record<string, string> = {}): Promis
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
           ...environment,
-        } as NodeJS.ProcessEnv,
+        },
         timeout: 110_000,
         maxBuffer: 16 * 1024 * 1024,
       },
