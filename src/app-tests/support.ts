@@ -53,6 +53,7 @@ export function resetApp() {
     ...settingsActions,
     hydrated: false,
     apiBaseUrlOverride: null,
+    ignoredApiBaseUrlOverride: null,
     resolvedApiBaseUrl: defaultBaseUrl(),
   });
 }

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { plainStore } from '@/platform/plainStore';
 
+import { cleartextRefusal, overrideInForce } from './cleartextPolicy';
 import { appConfig, storageKeys } from './config';
 
 const SCHEME = /^https?:\/\//i;
@@ -20,6 +21,8 @@ export function defaultBaseUrl(): string {
 export interface SettingsState {
   hydrated: boolean;
   apiBaseUrlOverride: string | null;
+  /** A stored override that this build may not use (plain http outside development); kept as stored. */
+  ignoredApiBaseUrlOverride: string | null;
   resolvedApiBaseUrl: string;
   hydrate(): Promise<void>;
   setApiBaseUrlOverride(value: unknown): Promise<void>;
@@ -30,14 +33,19 @@ export interface SettingsState {
 export const useSettingsStore = create<SettingsState>()((set) => ({
   hydrated: false,
   apiBaseUrlOverride: null,
+  ignoredApiBaseUrlOverride: null,
   resolvedApiBaseUrl: defaultBaseUrl(),
 
   async hydrate() {
     const stored = await plainStore.getItem(storageKeys.apiBaseOverride);
-    const override = normalizeBaseUrl(stored);
+    const { override, ignored } = overrideInForce(
+      normalizeBaseUrl(stored),
+      appConfig.appEnvironment,
+    );
     set({
       hydrated: true,
       apiBaseUrlOverride: override,
+      ignoredApiBaseUrlOverride: ignored,
       resolvedApiBaseUrl: override ?? defaultBaseUrl(),
     });
   },
@@ -45,12 +53,22 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
   async setApiBaseUrlOverride(value) {
     const normalized = normalizeBaseUrl(value);
     if (normalized === null) return;
+    const refusal = cleartextRefusal(normalized, appConfig.appEnvironment);
+    if (refusal !== null) throw new Error(refusal);
     await plainStore.setItem(storageKeys.apiBaseOverride, normalized);
-    set({ apiBaseUrlOverride: normalized, resolvedApiBaseUrl: normalized });
+    set({
+      apiBaseUrlOverride: normalized,
+      ignoredApiBaseUrlOverride: null,
+      resolvedApiBaseUrl: normalized,
+    });
   },
 
   async clearApiBaseUrlOverride() {
     await plainStore.removeItem(storageKeys.apiBaseOverride);
-    set({ apiBaseUrlOverride: null, resolvedApiBaseUrl: defaultBaseUrl() });
+    set({
+      apiBaseUrlOverride: null,
+      ignoredApiBaseUrlOverride: null,
+      resolvedApiBaseUrl: defaultBaseUrl(),
+    });
   },
 }));

@@ -58,6 +58,14 @@ const pairs: [string, string, string, Use][] = [
   ['settings field placeholder', palette.textMuted, palette.backgroundAlt, body],
   ['settings field outline', palette.borderStrong, palette.surface, graphic],
   ['settings URL lines', palette.textMuted, palette.surface, small],
+  ['settings http refusal', colorsForTone('danger').foreground, palette.surface, { fontSize: 14 }],
+  ['settings http refused outline', palette.danger, palette.surface, graphic],
+  [
+    'settings ignored override notice',
+    palette.text,
+    colorsForTone('warning').background,
+    { fontSize: 14 },
+  ],
   // Web home: the brand bar floats over the company page, near-opaque chrome.
   ['home bar brand name', palette.chromeText, 'rgba(15, 20, 24, 0.88)', { fontSize: 18 }],
   ['home bar subtitle', palette.chromeTextMuted, 'rgba(15, 20, 24, 0.88)', { fontSize: 12 }],

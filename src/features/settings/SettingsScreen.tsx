@@ -3,16 +3,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cleartextTexts } from '@/core/cleartextPolicy';
 import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { LiveRegion } from '@/ui/LiveRegion';
+import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import {
   DEVELOPMENT_API_BASE_URL,
   applyOverride,
   clearOverride,
+  overrideFieldRefusal,
   resolveDefaultCopy,
 } from './connectionSettings';
 
@@ -46,6 +49,20 @@ export function SettingsScreen() {
     () => useSettingsStore.getState().apiBaseUrlOverride ?? resolvedApiBaseUrl,
   );
   const [focused, setFocused] = useState(false);
+  const ignoredOverride = useSettingsStore((state) => state.ignoredApiBaseUrlOverride);
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  const changeText = (text: string) => {
+    setBaseUrlText(text);
+    setRefusal(null);
+  };
+
+  // Refused here, before anything restarts: the session stays as it was.
+  const save = () => {
+    const reason = overrideFieldRefusal(baseUrlText);
+    setRefusal(reason);
+    if (reason === null) quietly(() => applyOverride(baseUrlText));
+  };
 
   return (
     <ScrollView
@@ -79,6 +96,11 @@ export function SettingsScreen() {
             {appConfig.buildProjectId || settingsTexts.projectUnlinked}
           </Text>
         </Text>
+        {ignoredOverride ? (
+          <Text testID="settings-ignored-override" style={styles.ignoredNotice}>
+            {cleartextTexts.storedIgnored(ignoredOverride)}
+          </Text>
+        ) : null}
       </View>
 
       <View style={styles.panel}>
@@ -93,7 +115,7 @@ export function SettingsScreen() {
         </Text>
         <TextInput
           value={baseUrlText}
-          onChangeText={setBaseUrlText}
+          onChangeText={changeText}
           placeholder={DEVELOPMENT_API_BASE_URL}
           placeholderTextColor={palette.textMuted}
           accessibilityLabel={settingsTexts.fieldLabel}
@@ -107,8 +129,17 @@ export function SettingsScreen() {
           returnKeyType="done"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, focused && styles.inputFocused]}
+          aria-invalid={refusal !== null}
+          aria-describedby="settings-base-url-refusal"
+          style={[styles.input, focused && styles.inputFocused, refusal && styles.inputRefused]}
         />
+        <LiveRegion message={refusal} politeness="assertive">
+          {refusal ? (
+            <Text nativeID="settings-base-url-refusal" style={styles.refusal}>
+              {refusal}
+            </Text>
+          ) : null}
+        </LiveRegion>
         <Text style={styles.urlLine}>
           {settingsTexts.defaultLine}
           {appConfig.defaultApiBaseUrl}
@@ -126,12 +157,7 @@ export function SettingsScreen() {
             grow
             onPress={() => router.back()}
           />
-          <ActionButton
-            label={settingsTexts.save}
-            variant="primary"
-            grow
-            onPress={() => quietly(() => applyOverride(baseUrlText))}
-          />
+          <ActionButton label={settingsTexts.save} variant="primary" grow onPress={save} />
         </View>
         <View style={styles.row}>
           <ActionButton
@@ -226,6 +252,26 @@ const styles = StyleSheet.create({
   inputFocused: {
     borderColor: palette.accent,
     backgroundColor: palette.surface,
+  },
+  inputRefused: {
+    borderColor: palette.danger,
+  },
+  refusal: {
+    color: colorsForTone('danger').foreground,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
+  },
+  ignoredNotice: {
+    marginTop: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: radii.md,
+    color: palette.text,
+    backgroundColor: colorsForTone('warning').background,
+    borderLeftWidth: 4,
+    borderLeftColor: palette.warning,
+    fontSize: 14,
+    lineHeight: 20,
   },
   urlLine: {
     color: palette.textMuted,

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 
 import { useAuthStore } from '@/auth/authStore';
+import { cleartextRefusal } from '@/core/cleartextPolicy';
 import { PRODUCTION_API_BASE_URL, appConfig } from '@/core/config';
-import { useSettingsStore } from '@/core/settingsStore';
+import { normalizeBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
 
 // The development backend of the demo and of `npm run dev-backend`.
@@ -19,6 +20,14 @@ export function resolveDefaultCopy(appEnvironment: string = appConfig.appEnviron
   return appEnvironment === 'production'
     ? `Este build de producción apunta a ${productionHost} salvo override explícito.`
     : `Este build interno apunta a ${developmentHost} salvo override explícito.`;
+}
+
+/** Why this build cannot save the field's text as the backend, or null when it can. */
+export function overrideFieldRefusal(
+  text: string,
+  appEnvironment: string = appConfig.appEnvironment,
+): string | null {
+  return cleartextRefusal(normalizeBaseUrl(text), appEnvironment);
 }
 
 export type ReplaceRoute = (path: '/login') => void;
