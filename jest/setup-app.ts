@@ -23,6 +23,9 @@ jest.mock('@/platform/updates', () => ({
 jest.mock('@/platform/urlOpener', () => ({
   urlOpener: require('@/test-support/fakes').fakes.urlOpener,
 }));
+jest.mock('@/platform/appState', () => ({
+  appForeground: require('@/test-support/fakes').fakes.appForeground,
+}));
 jest.mock('@/platform/haptics', () => ({
   haptics: require('@/test-support/fakes').fakes.haptics,
 }));

@@ -2,6 +2,7 @@
 import { createElement, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
+import type { AppForeground } from '@/platform/appState';
 import type { CameraPreviewProps } from '@/platform/cameraShared';
 import type { DeviceInfo } from '@/platform/deviceInfo';
 import type { Manifest, ManifestExtra } from '@/platform/manifest';
@@ -251,14 +252,46 @@ export class FakeUpdates implements UpdatesService {
 export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
   readonly failures = new FailureSwitch();
+  hasAppSettings = true;
+  /** How many times the app's settings page was opened. */
+  appSettingsOpened = 0;
   async openURL(url: string) {
     await Promise.resolve();
     this.failures.check('openURL');
     this.opened.push(url);
   }
+  async openAppSettings() {
+    await Promise.resolve();
+    if (!this.hasAppSettings) throw new Error('Sin ajustes de la app en esta plataforma.');
+    this.failures.check('openAppSettings');
+    this.appSettingsOpened += 1;
+  }
   reset() {
     this.opened.length = 0;
+    this.appSettingsOpened = 0;
+    this.hasAppSettings = true;
     this.failures.clear();
+  }
+}
+
+/** The app's trips to the background and back, as the test makes them. */
+export class FakeAppForeground implements AppForeground {
+  private listeners = new Set<() => void>();
+  onForeground(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** The user comes back to the app (from the system settings, for instance). */
+  comeBack() {
+    this.listeners.forEach((listener) => listener());
+  }
+  get listening() {
+    return this.listeners.size;
+  }
+  reset() {
+    this.listeners.clear();
   }
 }
 
@@ -401,6 +434,7 @@ export const fakes = {
   deviceInfo: new FakeDeviceInfo(),
   updates: new FakeUpdates(),
   urlOpener: new FakeUrlOpener(),
+  appForeground: new FakeAppForeground(),
   haptics: new FakeHaptics(),
   keepAwake: new FakeKeepAwake(),
   systemUi: new FakeSystemUi(),

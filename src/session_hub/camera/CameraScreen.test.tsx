@@ -126,6 +126,70 @@ describe('without the camera permission', () => {
   });
 });
 
+describe('with the camera permission refused for good', () => {
+  beforeEach(() => fakes.camera.setPermission('denied', false));
+
+  test('"Abrir ajustes" takes the place of a prompt that would not show', async () => {
+    await openCamera();
+    fireEvent.press(await screen.findByRole('button', { name: texts.openSettings }));
+    await waitFor(() => expect(fakes.urlOpener.appSettingsOpened).toBe(1));
+    expect(screen.getByText(texts.blockedBody)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: texts.allow })).toBeNull();
+    expect(fakes.camera.calls).not.toContain('request');
+  });
+
+  test('coming back with the camera allowed in the settings opens the camera', async () => {
+    await openCamera();
+    fireEvent.press(await screen.findByRole('button', { name: texts.openSettings }));
+    await waitFor(() => expect(fakes.urlOpener.appSettingsOpened).toBe(1));
+
+    fakes.camera.setPermission('granted');
+    act(() => fakes.appForeground.comeBack());
+
+    await screen.findByText(texts.cameraTitle);
+    expect(fakes.camera.mounted).toBe(1);
+  });
+
+  test('coming back without a change keeps the card and its way to the settings', async () => {
+    await openCamera();
+    await screen.findByRole('button', { name: texts.openSettings });
+    act(() => fakes.appForeground.comeBack());
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: texts.openSettings })).toBeOnTheScreen();
+    expect(fakes.camera.mounted).toBe(0);
+  });
+
+  test('a settings page that cannot open says where to go instead', async () => {
+    fakes.urlOpener.failures.fail('openAppSettings');
+    await openCamera();
+    fireEvent.press(await screen.findByRole('button', { name: texts.openSettings }));
+    await screen.findByText(texts.openSettingsFailed);
+  });
+
+  test('a refusal that may still be asked again keeps "Permitir cámara"', async () => {
+    fakes.camera.setPermission('denied', true);
+    await openCamera();
+    await screen.findByRole('button', { name: texts.allow });
+    expect(screen.queryByRole('button', { name: texts.openSettings })).toBeNull();
+  });
+
+  test('a platform without a settings page of its own keeps asking', async () => {
+    fakes.urlOpener.hasAppSettings = false;
+    await openCamera();
+    await screen.findByRole('button', { name: texts.allow });
+    expect(screen.getByText(texts.browserBlocked)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: texts.openSettings })).toBeNull();
+  });
+
+  test('leaving the screen stops listening for the way back', async () => {
+    await openCamera();
+    await screen.findByRole('button', { name: texts.openSettings });
+    expect(fakes.appForeground.listening).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: texts.back }));
+    await waitFor(() => expect(fakes.appForeground.listening).toBe(0));
+  });
+});
+
 describe('with the camera permission', () => {
   beforeEach(() => fakes.camera.setPermission('granted'));
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview } from '@/platform/camera';
+import { urlOpener } from '@/platform/urlOpener';
 import { ActionButton } from '@/ui/ActionButton';
 import { Icon } from '@/ui/icons/Icon';
 import { LiveRegion } from '@/ui/LiveRegion';
@@ -12,7 +13,12 @@ import { StatusChip } from '@/ui/StatusChip';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import { useSessionHubRuntime } from '../useSessionHubRuntime';
-import { chipLabelFor, chipToneFor, getCameraBarcodeSettings } from './fallbackScan';
+import {
+  chipLabelFor,
+  chipToneFor,
+  getCameraBarcodeSettings,
+  isPermissionBlocked,
+} from './fallbackScan';
 import { useCameraFallbackScanner } from './useCameraFallbackScanner';
 
 export const cameraScreenTexts = {
@@ -21,6 +27,12 @@ export const cameraScreenTexts = {
   permissionBody:
     'Usá la cámara sólo si el lector del host local no está disponible. Puede leer claim, productos y QR del Presupuestador sin abrir un flujo paralelo.',
   allow: 'Permitir cámara',
+  blockedBody:
+    'El permiso de la cámara quedó denegado. Habilitalo en los ajustes del teléfono y volvé a esta pantalla.',
+  openSettings: 'Abrir ajustes',
+  openSettingsFailed:
+    'No se pudieron abrir los ajustes. Buscá Telvora en los ajustes del teléfono y habilitá la cámara.',
+  browserBlocked: 'Si el navegador bloqueó la cámara, habilitala en los permisos de este sitio.',
   back: 'Volver al consultor',
   close: 'Cerrar',
   cameraTitle: 'Fallback de cámara',
@@ -37,6 +49,7 @@ export function CameraScreen() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const [asking, setAsking] = useState(false);
+  const [settingsFailed, setSettingsFailed] = useState(false);
 
   // Opened by a deep link there is nothing underneath to go back to.
   const goBack = () => {
@@ -51,6 +64,11 @@ export function CameraScreen() {
     } finally {
       setAsking(false);
     }
+  };
+
+  const openSettings = () => {
+    setSettingsFailed(false);
+    urlOpener.openAppSettings().catch(() => setSettingsFailed(true));
   };
 
   const padding = {
@@ -73,6 +91,8 @@ export function CameraScreen() {
   }
 
   if (!scanner.permission.granted) {
+    // Asking again would show nothing: the way back is the system's settings page.
+    const toSettings = isPermissionBlocked(scanner.permission) && urlOpener.hasAppSettings;
     return (
       <ScreenMain style={[styles.screen, styles.centred, padding]}>
         <View style={styles.card}>
@@ -83,13 +103,31 @@ export function CameraScreen() {
             {cameraScreenTexts.permissionTitle}
           </Text>
           <Text style={styles.cardBody}>{cameraScreenTexts.permissionBody}</Text>
-          <ActionButton
-            label={cameraScreenTexts.allow}
-            icon="camera"
-            variant="primary"
-            busy={asking}
-            onPress={() => void askAgain()}
-          />
+          {toSettings ? <Text style={styles.cardBody}>{cameraScreenTexts.blockedBody}</Text> : null}
+          {isPermissionBlocked(scanner.permission) && !urlOpener.hasAppSettings ? (
+            <Text style={styles.cardBody}>{cameraScreenTexts.browserBlocked}</Text>
+          ) : null}
+          {toSettings ? (
+            <ActionButton
+              label={cameraScreenTexts.openSettings}
+              icon="settings"
+              variant="primary"
+              onPress={openSettings}
+            />
+          ) : (
+            <ActionButton
+              label={cameraScreenTexts.allow}
+              icon="camera"
+              variant="primary"
+              busy={asking}
+              onPress={() => void askAgain()}
+            />
+          )}
+          <LiveRegion message={settingsFailed ? cameraScreenTexts.openSettingsFailed : null}>
+            {settingsFailed ? (
+              <Text style={styles.cardError}>{cameraScreenTexts.openSettingsFailed}</Text>
+            ) : null}
+          </LiveRegion>
           <ActionButton
             label={cameraScreenTexts.back}
             icon="arrow-back"
@@ -191,6 +229,12 @@ const styles = StyleSheet.create({
     color: palette.textMuted,
     fontSize: 15,
     lineHeight: 22,
+  },
+  cardError: {
+    color: palette.danger,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
   },
   // Only the bar and the card take touches; the rest falls through to the camera view.
   overlay: {

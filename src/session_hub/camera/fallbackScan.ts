@@ -37,6 +37,13 @@ export const cameraTexts = {
   submitFailed: 'No se pudo enviar la lectura.',
 } as const;
 
+/** Refused for good: the system shows no prompt any more, only its settings page can give it back. */
+export function isPermissionBlocked(
+  permission: { granted: boolean; canAskAgain: boolean } | null,
+): boolean {
+  return permission !== null && !permission.granted && !permission.canAskAgain;
+}
+
 export const FALLBACK_MODE = 'mobile_camera_fallback';
 export const UNKNOWN_SYMBOLOGY = 'camera_scan';
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { submitFallbackScan } from '@/api/endpoints';
 import type { RequestContext } from '@/api/http';
+import { appForeground } from '@/platform/appState';
 import { cameraPermissions } from '@/platform/camera';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { timers, type TimerHandle } from '@/platform/timers';
@@ -107,10 +108,20 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
         if (live) takePermission(notAskedYet);
       },
     );
+    // Back from the system settings the permission may have changed either way.
+    const offForeground = appForeground.onForeground(() => {
+      cameraPermissions.getPermission().then(
+        (answer) => {
+          if (live) takePermission(answer);
+        },
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
       alive.current = false;
       offStore();
+      offForeground();
       timers.clearTimeout(unlockTimer.current);
       unlockTimer.current = null;
     };
