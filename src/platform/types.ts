@@ -10,6 +10,14 @@ export interface UpdatesService {
   reload(): Promise<void>;
 }
 
+export interface UrlOpener {
+  openURL(url: string): Promise<void>;
+  /** Whether the platform has a settings page of its own for this app (the web has none). */
+  readonly hasAppSettings: boolean;
+  /** The system's settings page of this app, where a permission refused for good is given back. */
+  openAppSettings(): Promise<void>;
+}
+
 export interface SecureReadOptions {
   keychainService?: string;
   requireAuthentication?: boolean;

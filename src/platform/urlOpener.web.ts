@@ -1,8 +1,8 @@
 import * as Linking from 'expo-linking';
 
-import type { UrlOpener } from './urlOpener';
+import type { UrlOpener } from './types';
 
-export type { UrlOpener } from './urlOpener';
+export type { UrlOpener } from './types';
 
 // Web: a site's permissions live in the browser's own UI, which no page can open.
 export const urlOpener: UrlOpener = {
