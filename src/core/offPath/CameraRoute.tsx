@@ -1,1 +1,9 @@
-export { CameraScreen as default } from '@/session_hub/camera/CameraScreen';
+import { CameraScreen } from '@/session_hub/camera/CameraScreen';
+
+import { useBackFallback } from '../useBackFallback';
+
+// Opened by a link with nothing underneath, Android's back goes to the scanner, not out of the app.
+export default function CameraRoute() {
+  useBackFallback('/scanner');
+  return <CameraScreen />;
+}

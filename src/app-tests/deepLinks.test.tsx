@@ -1,0 +1,84 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// A cold start by one of the app's links opens its screen through the start-up gate and the
+// sign-in guard, with the scanner underneath so that leaving the screen lands somewhere.
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { fakes } from '@/test-support/fakes';
+import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
+
+import { resetApp, seller, storeBackendOverride, storeSession, until } from './support';
+
+jest.mock('@/platform/splash', () => ({ splash: require('./platformFakes').splashFake }));
+jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFake }));
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  resetApp();
+  fakes.updates.enabled = false;
+  server = await startLoopback((request) => {
+    if (request.url === '/api/auth/profile') return { status: 200, body: { user: seller } };
+    if (request.url === '/api/session-hub/mobile/bootstrap') {
+      return {
+        status: 200,
+        body: { mobile_session_id: 'ms-link', claim_token: 'CLAIM-1', claim_qr_svg: '<svg/>' },
+      };
+    }
+    return { status: 404, body: { message: 'No encontrado' } };
+  });
+  storeBackendOverride(server.baseUrl);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+// renderRouter reads its initial URL as a web location, where "telvora://settings" has no path;
+// on a phone the router takes the path from the link with this parser of its own.
+function coldStart(link: string) {
+  renderRouter('./src/routes', { initialUrl: `/${extractExpoPathFromURL([], link)}` });
+}
+
+const scannerShown = () => screen.queryByTestId('scanner-claim-view');
+
+// Each link, what only its screen draws, and the control that leaves it.
+const links: [string, string, () => unknown, string | null][] = [
+  ['telvora://scanner', '/scanner', scannerShown, null],
+  ['telvora://settings', '/settings', () => screen.queryByText('Ajustes de conexión'), null],
+  [
+    'telvora://camera',
+    '/camera',
+    () => screen.queryByText('Fallback por cámara'),
+    'Volver al consultor',
+  ],
+];
+
+describe.each(links)('a cold start at %s', (url, path, shown, leave) => {
+  test('signed in, opens its screen', async () => {
+    storeSession();
+    coldStart(url);
+    await until(() => expect(shown()).toBeOnTheScreen());
+    expect(screen).toHavePathname(path);
+  });
+
+  test('signed out, the guard shows the login instead', async () => {
+    coldStart(url);
+    await until(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
+    expect(shown()).toBeNull();
+  });
+
+  if (leave) {
+    test(`"${leave}" lands on the scanner, which was never opened before`, async () => {
+      storeSession();
+      coldStart(url);
+      await until(() => expect(shown()).toBeOnTheScreen());
+
+      fireEvent.press(screen.getByRole('button', { name: leave }));
+
+      await until(() => expect(screen).toHavePathname('/scanner'));
+      await until(() => expect(scannerShown()).toBeOnTheScreen());
+    });
+  }
+});
