@@ -64,6 +64,25 @@ node_tests dev-backend "${backend_tests[@]}" || status=1
 
 step "web build" npm run --silent build:web
 
+# The phones' release bundles, compiled to Hermes bytecode with the release settings, so that a
+# syntax the engine rejects fails here and not on a device. One test per platform.
+echo "==> release bundles (android, ios)"
+native_out="$out/native"
+if ! env -u EAS_BUILD APP_ENV=production CI=1 npx expo export --platform android --platform ios \
+  --output-dir "$native_out" --clear >"$out/native-export.log" 2>&1; then
+  tail -n 40 "$out/native-export.log"
+  status=1
+fi
+for platform in android ios; do
+  if compgen -G "$native_out/_expo/static/js/$platform/*.hbc" >/dev/null; then
+    echo "ok $platform release bundle (Hermes bytecode)"
+    passed=$((passed + 1))
+  else
+    echo "!! $platform release bundle did not compile"
+    failed=$((failed + 1))
+  fi
+done
+
 mapfile -t browser_tests < <(find e2e -name '*.test.ts' -not -path '*/artifacts/*' 2>/dev/null | sort)
 if [ ${#browser_tests[@]} -gt 0 ]; then
   if ! bash scripts/ensure-chromium.sh; then
