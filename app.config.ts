@@ -137,6 +137,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.telvora.sessionhub',
+      icon: './assets/brand/icon-android.png',
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive-icon.png',
         backgroundColor: '#ffffff',

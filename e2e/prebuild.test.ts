@@ -2,7 +2,19 @@
 // permissions the app uses, cleartext only in development, permission texts in Spanish, and an
 // update service that is either configured or refused on the build service.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import {
+  ADAPTIVE_LAYER_DP,
+  ADAPTIVE_SAFE_DP,
+  ANDROID_DENSITIES,
+  SPLASH_BOX_DP,
+  SPLASH_CIRCLE_DP,
+  readImage,
+  renderLauncherLook,
+  type Image,
+} from './launcherLook';
 
 import {
   PrebuildFailure,
@@ -35,6 +47,20 @@ const ANDROID_REMOVED = [
 ];
 
 const PROJECT = '0f3c9a8e-1111-4222-8333-444455556666';
+
+/** The farthest visible pixel from the image's centre, as a share of its width. */
+function reach(image: Image): number {
+  let farthest = 0;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if (image.data[(y * image.width + x) * 4 + 3] < 8) continue;
+      const dx = x + 0.5 - image.width / 2;
+      const dy = y + 0.5 - image.height / 2;
+      farthest = Math.max(farthest, Math.hypot(dx, dy));
+    }
+  }
+  return farthest / image.width;
+}
 
 function permissionEntries(manifest: string) {
   return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
@@ -136,6 +162,48 @@ for (const profile of buildProfiles()) {
     });
   });
 }
+
+describe('the launcher look of a production build', () => {
+  let build: Prebuild;
+  const res = () => join(build.dir, 'android/app/src/main/res');
+
+  before(async () => {
+    build = await prebuild(profileEnvironment('production'));
+  });
+  after(() => build?.remove());
+
+  for (const [density] of ANDROID_DENSITIES) {
+    test(`the ${density} adaptive foreground stays inside the safe circle`, () => {
+      const foreground = readImage(join(res(), `mipmap-${density}`, 'ic_launcher_foreground.webp'));
+      assert.ok(reach(foreground) <= ADAPTIVE_SAFE_DP / 2 / ADAPTIVE_LAYER_DP);
+    });
+  }
+
+  test('the legacy icon is a rounded tile, not a bare square', () => {
+    const legacy = readImage(join(res(), 'mipmap-xxxhdpi', 'ic_launcher.webp'));
+    assert.equal(legacy.data[3], 0, 'the corner pixel is drawn');
+  });
+
+  test('the Android 12 splash icon fits the circle the system shows of it', () => {
+    const logo = readImage(join(res(), 'drawable-xxxhdpi', 'splashscreen_logo.png'));
+    assert.ok(reach(logo) <= SPLASH_CIRCLE_DP / 2 / SPLASH_BOX_DP, `reach ${reach(logo)}`);
+  });
+
+  test('the images in docs/screens are the ones this build draws', () => {
+    for (const { file, image } of renderLauncherLook(build.dir)) {
+      const committed = readImage(join(import.meta.dirname, '..', 'docs', 'screens', file));
+      assert.equal(
+        `${committed.width}x${committed.height}`,
+        `${image.width}x${image.height}`,
+        file,
+      );
+      assert.ok(
+        committed.data.equals(image.data),
+        `${file} is out of date: run \`npm run launcher-look\``,
+      );
+    }
+  });
+});
 
 test('a release build on the build service without a project id stops with the reason', async () => {
   await assert.rejects(

@@ -156,20 +156,37 @@ const assets = [
     shapes: (size) => placeMark((size * 0.64) / 82, size / 2, size / 2, WHITE),
   },
   {
-    // Android adaptive foreground: the mark stays inside the central safe circle (66 of 108 dp),
-    // the white background comes from the app config.
+    // Android before 8 shows the icon as drawn: the white tile with its own rounded corners and
+    // the 2 of 48 dp margin of the launcher grid, instead of a bare white square.
+    file: 'icon-android.png',
+    size: 1024,
+    background: CLEAR,
+    shapes: (size) => {
+      const inset = size / 24;
+      const tile = size - 2 * inset;
+      return [
+        { x0: inset, y0: inset, x1: size - inset, y1: size - inset, r: tile * 0.2, color: WHITE },
+        ...placeMark((tile * 0.64) / 82, size / 2, size / 2, WHITE),
+      ];
+    },
+  },
+  {
+    // Android adaptive foreground: of the 108 dp layer a launcher shows the central 72 dp and
+    // keeps only the 66 dp circle whole whatever its mask; the mark takes 43 dp, well inside it.
+    // The white background comes from the app config.
     file: 'adaptive-icon.png',
     size: 1024,
     background: CLEAR,
-    shapes: (size) => placeMark((size * 0.5) / 82, size / 2, size / 2, CLEAR),
+    shapes: (size) => placeMark((size * 0.4) / 82, size / 2, size / 2, CLEAR),
   },
   {
-    // Splash: the icon's white tile with rounded corners, standing on the dark splash background.
+    // Splash: the icon's white tile on the dark splash background. Android 12 shows only a
+    // 192 dp circle of the 288 dp icon box; corners this round keep the 160 dp tile inside it.
     file: 'splash.png',
     size: 1024,
     background: CLEAR,
     shapes: (size) => [
-      { x0: 0, y0: 0, x1: size, y1: size, r: size * 0.23, color: WHITE },
+      { x0: 0, y0: 0, x1: size, y1: size, r: size * 0.3, color: WHITE },
       ...placeMark((size * 0.66) / 82, size / 2, size / 2, WHITE),
     ],
   },
