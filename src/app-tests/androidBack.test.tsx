@@ -9,6 +9,7 @@ import type { QuickSheet } from '@/api/types';
 import { useSessionHubStore } from '@/session_hub/store';
 import { androidBack } from '@/test-support/androidBack';
 import { fakes } from '@/test-support/fakes';
+import { webPages } from '@/test-support/webViewFake';
 import type { Handler, Reply } from '@/test-support/loopback';
 import {
   boundStatus,
@@ -142,7 +143,7 @@ type Outcome =
   | { kind: 'closes'; then: () => unknown }
   | { kind: 'navigates'; to: string; then: () => unknown }
   | { kind: 'leaves' }
-  | { kind: 'stays' };
+  | { kind: 'stays'; check?: () => void };
 
 interface Place {
   where: string;
@@ -252,6 +253,21 @@ const places: Place[] = [
     outcome: { kind: 'navigates', to: '/scanner', then: claimView },
   },
   {
+    where: 'web home, after following a link inside the page',
+    open: async () => {
+      await signedInOn('telvora://home', byText('Recargar'));
+      act(() => webPages.follow(`${backend.baseUrl}/otra-pagina.html`));
+    },
+    shown: byText('Recargar'),
+    outcome: {
+      kind: 'stays',
+      check: () => {
+        expect(webPages.history).toEqual([`${backend.baseUrl}/index.html`]);
+        expect(screen).toHavePathname('/home');
+      },
+    },
+  },
+  {
     where: 'update check under way',
     open: async () => {
       fakes.updates.enabled = true;
@@ -303,6 +319,7 @@ test.each(places.map((place) => [place.where, place] as const))(
         await act(async () => undefined);
         expect(androidBack.exits).toBe(0);
         expect(place.shown()).toBeOnTheScreen();
+        outcome.check?.();
         break;
       case 'closes':
         await until(() => expect(place.shown()).toBeNull());

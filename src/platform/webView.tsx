@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { WebPageProps } from './webViewTypes';
+import type { WebPageHandle, WebPageProps } from './webViewTypes';
 
 export type { WebPageHandle, WebPageProps } from './webViewTypes';
 
@@ -13,8 +13,14 @@ function refuseNewWindow() {}
 
 export function WebPage({ uri, pageScript, style, ref }: WebPageProps) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref as Ref<{ reload(): void }>, () => ({
+  const canGoBack = useRef(false);
+  useImperativeHandle(ref as Ref<WebPageHandle>, () => ({
     reload: () => view.current?.reload(),
+    goBack: () => {
+      if (!canGoBack.current || !view.current) return false;
+      view.current.goBack();
+      return true;
+    },
   }));
   return (
     <WebView
@@ -33,6 +39,9 @@ export function WebPage({ uri, pageScript, style, ref }: WebPageProps) {
       onOpenWindow={refuseNewWindow}
       javaScriptEnabled
       domStorageEnabled
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
       style={style}
     />
   );

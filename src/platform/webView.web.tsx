@@ -46,6 +46,8 @@ export function WebPage({ uri, pageScript, style, ref }: WebPageProps) {
         element.src = uri;
       }
     },
+    // The browser's own back button walks the frame's history; there is no back key to serve.
+    goBack: () => false,
   }));
 
   return (

@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface WebPageHandle {
   /** Reloads the current page; the page script runs again. */
   reload(): void;
+  /** Goes back in the page's own history; false when it has nowhere to go back to. */
+  goBack(): boolean;
 }
 
 export interface WebPageProps {

@@ -11,9 +11,16 @@ export class FakeWebPages {
   readonly loads: { uri: string; pageScript: string }[] = [];
   uri: string | null = null;
   pageScript: string | null = null;
+  /** The pages of the view's own history, the shown one last. */
+  readonly history: string[] = [];
+  /** The user follows a link inside the page. */
+  follow(uri: string) {
+    this.history.push(uri);
+  }
   reset() {
     this.opened.length = 0;
     this.loads.length = 0;
+    this.history.length = 0;
     this.uri = null;
     this.pageScript = null;
   }
@@ -31,9 +38,15 @@ export function WebPage({ uri, pageScript, ref }: WebPageProps) {
   useEffect(() => {
     webPages.opened.push(uri);
     webPages.loads.push({ uri, pageScript: script.current });
+    webPages.history.splice(0, webPages.history.length, uri);
   }, [uri]);
   useImperativeHandle(ref as React.Ref<WebPageHandle>, () => ({
     reload: () => webPages.loads.push({ uri, pageScript: script.current }),
+    goBack: () => {
+      if (webPages.history.length < 2) return false;
+      webPages.history.pop();
+      return true;
+    },
   }));
   return (
     <View testID="web-page">

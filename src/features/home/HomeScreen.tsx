@@ -1,9 +1,10 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/auth/authStore';
 import { appConfig } from '@/core/config';
+import { useBackFallback } from '@/core/useBackFallback';
 import { useSettingsStore } from '@/core/settingsStore';
 import { ActionButton } from '@/ui/ActionButton';
 import { WebPage, type WebPageHandle } from '@/platform/webView';
@@ -34,6 +35,9 @@ export function HomeScreen() {
   );
   const pageScript = useSessionScript(homeOrigin);
   const page = useRef<WebPageHandle>(null);
+  // Android's back walks the page's own history first, then leaves the screen.
+  const pageBack = useCallback(() => page.current?.goBack() ?? false, []);
+  useBackFallback('/scanner', pageBack);
 
   return (
     <View role="main" style={styles.screen}>
