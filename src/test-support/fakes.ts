@@ -376,6 +376,9 @@ export class FakeCamera implements CameraPermissions {
   permission: CameraPermission = cameraPermission('undetermined');
   /** What the user answers to the next system prompt. */
   answer: CameraPermissionStatus = 'granted';
+  /** Whose rule decides when the system stops showing its prompt. */
+  platform: 'ios' | 'android' = 'ios';
+  refusals = 0;
   /** When set, permission queries wait for it (the platform has not answered yet). */
   gate: Promise<void> | null = null;
   readonly failures = new FailureSwitch();
@@ -401,7 +404,11 @@ export class FakeCamera implements CameraPermissions {
     this.failures.check('requestPermission');
     // A refusal that may not be asked again leaves the system prompt closed.
     if (this.permission.granted || this.permission.canAskAgain) {
-      this.permission = cameraPermission(this.answer, this.answer !== 'denied');
+      if (this.answer === 'denied') this.refusals += 1;
+      // iOS asks once; Android 11 and later stop asking after the second refusal.
+      const mayAskAgain =
+        this.answer !== 'denied' || (this.platform === 'android' && this.refusals < 2);
+      this.permission = cameraPermission(this.answer, mayAskAgain);
     }
     return { ...this.permission };
   }
@@ -417,6 +424,8 @@ export class FakeCamera implements CameraPermissions {
   reset() {
     this.permission = cameraPermission('undetermined');
     this.answer = 'granted';
+    this.platform = 'ios';
+    this.refusals = 0;
     this.gate = null;
     this.failures.clear();
     this.calls.length = 0;

@@ -126,6 +126,23 @@ describe('without the camera permission', () => {
   });
 });
 
+describe.each([
+  ['ios', 1],
+  ['android', 2],
+] as const)('refusing the prompt on %s', (platform, refusalsToBlock) => {
+  test(`after ${refusalsToBlock} refusal(s) the way back is "Abrir ajustes"`, async () => {
+    fakes.camera.platform = platform;
+    fakes.camera.answer = 'denied';
+    await openCamera();
+    for (let refusal = 1; refusal <= refusalsToBlock; refusal += 1) {
+      fireEvent.press(await screen.findByRole('button', { name: texts.allow }));
+      await waitFor(() => expect(fakes.camera.refusals).toBe(refusal));
+    }
+    await screen.findByRole('button', { name: texts.openSettings });
+    expect(screen.queryByRole('button', { name: texts.allow })).toBeNull();
+  });
+});
+
 describe('with the camera permission refused for good', () => {
   beforeEach(() => fakes.camera.setPermission('denied', false));
 
