@@ -9,6 +9,7 @@ import { type LoopbackServer } from '@/test-support/loopback';
 
 import {
   resetApp,
+  seller,
   startProfileBackend,
   storeBackendOverride,
   storeSession,
@@ -20,13 +21,25 @@ jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFa
 
 let server: LoopbackServer;
 
+let releaseBootstraps: () => void = () => undefined;
+
 beforeEach(async () => {
   resetApp();
   server = await startProfileBackend({ status: 401, body: { message: 'Token vencido' } });
+  // The screens' own session stays pending, so what signs out is only what each test does.
+  const pending = new Promise<void>((resolve) => (releaseBootstraps = resolve));
+  const answer = { status: 401, body: { message: 'Token vencido' } };
+  server.handle((request) => {
+    if (request.url.endsWith('/api/auth/profile')) return { body: { user: seller } };
+    if (request.url.endsWith('/api/session-hub/mobile/bootstrap'))
+      return { ...answer, delay: pending };
+    return answer;
+  });
   storeBackendOverride(server.baseUrl);
 });
 
 afterEach(async () => {
+  releaseBootstraps();
   await server.close();
 });
 
