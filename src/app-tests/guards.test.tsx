@@ -60,7 +60,6 @@ const signedInRoutes: [string, () => unknown][] = [
   ['/scanner', scannerScreen],
   ['/camera', () => screen.queryByText('Fallback por cámara')],
   ['/home', () => screen.queryByText('Recargar')],
-  ['/settings', () => screen.queryByText('Ajustes de conexión')],
 ];
 
 describe.each(signedInRoutes)('while %s is shown', (path, shown) => {
@@ -92,7 +91,7 @@ describe.each(signedInRoutes)('while %s is shown', (path, shown) => {
   });
 });
 
-test.each([['/home'], ['/settings'], ['/scanner']])(
+test.each([['/home'], ['/camera'], ['/scanner']])(
   'opening %s signed out redirects to "/login"',
   async (path) => {
     renderRouter('./src/routes', { initialUrl: path });
@@ -108,4 +107,16 @@ test('opening "/login" while signed in moves on to "/scanner"', async () => {
 
   await until(() => expect(screen).toHavePathname('/scanner'));
   expect(scannerScreen()).toBeOnTheScreen();
+});
+
+// A wrong backend address must be mendable without signing in.
+test.each([
+  ['signed out', false],
+  ['signed in', true],
+])('"/settings" opens %s', async (_, signedIn) => {
+  if (signedIn) storeSession();
+  renderRouter('./src/routes', { initialUrl: '/settings' });
+  await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
+  expect(screen).toHavePathname('/settings');
+  expect(useAuthStore.getState().status).toBe(signedIn ? 'signedIn' : 'signedOut');
 });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,13 +7,18 @@ import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
+import { ScannerDialog } from '@/ui/scanner/ScannerDialog';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import {
+  ANSWER_TIME_LIMIT_MS,
   DEVELOPMENT_API_BASE_URL,
   applyOverride,
+  backendAnswers,
   clearOverride,
+  overrideTarget,
   resolveDefaultCopy,
+  settingsFallbackRoute,
 } from './connectionSettings';
 
 export const settingsTexts = {
@@ -31,6 +36,12 @@ export const settingsTexts = {
   back: 'Volver',
   save: 'Guardar override',
   restore: 'Restaurar backend por defecto',
+  checking: 'Comprobando',
+  unansweredTitle: 'No respondió. ¿Guardar igual?',
+  unansweredMessage: (url: string) =>
+    `${url} no contestó en ${ANSWER_TIME_LIMIT_MS / 1000} segundos. Si la guardás, la app la usa hasta que la cambies o restaures la de por defecto.`,
+  cancel: 'Cancelar',
+  saveAnyway: 'Guardar igual',
 } as const;
 
 // The buttons show no error: a failed step simply leaves the screen as it was.
@@ -46,6 +57,31 @@ export function SettingsScreen() {
     () => useSettingsStore.getState().apiBaseUrlOverride ?? resolvedApiBaseUrl,
   );
   const [focused, setFocused] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [unanswered, setUnanswered] = useState<string | null>(null);
+  const checkingRef = useRef(false);
+
+  // A wrong address would lock the user out at the next sign-in, so it is tried before it is kept.
+  const save = async () => {
+    if (checkingRef.current) return;
+    const target = overrideTarget(baseUrlText);
+    if (target === null) {
+      quietly(() => applyOverride(baseUrlText));
+      return;
+    }
+    checkingRef.current = true;
+    setChecking(true);
+    const answers = await backendAnswers(target);
+    checkingRef.current = false;
+    setChecking(false);
+    if (answers) quietly(() => applyOverride(baseUrlText));
+    else setUnanswered(target);
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(settingsFallbackRoute());
+  };
 
   return (
     <ScrollView
@@ -124,13 +160,14 @@ export function SettingsScreen() {
             icon="arrow-back"
             variant="secondary"
             grow
-            onPress={() => router.back()}
+            onPress={goBack}
           />
           <ActionButton
             label={settingsTexts.save}
             variant="primary"
             grow
-            onPress={() => quietly(() => applyOverride(baseUrlText))}
+            busy={checking}
+            onPress={() => void save()}
           />
         </View>
         <View style={styles.row}>
@@ -143,6 +180,28 @@ export function SettingsScreen() {
           />
         </View>
       </View>
+      <ScannerDialog
+        testID="settings-unanswered-dialog"
+        visible={unanswered !== null}
+        title={settingsTexts.unansweredTitle}
+        message={settingsTexts.unansweredMessage(unanswered ?? '')}
+        onRequestClose={() => setUnanswered(null)}
+        actions={[
+          {
+            label: settingsTexts.cancel,
+            variant: 'secondary',
+            onPress: () => setUnanswered(null),
+          },
+          {
+            label: settingsTexts.saveAnyway,
+            variant: 'primary',
+            onPress: () => {
+              setUnanswered(null);
+              quietly(() => applyOverride(baseUrlText));
+            },
+          },
+        ]}
+      />
     </ScrollView>
   );
 }
