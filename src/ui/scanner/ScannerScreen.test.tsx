@@ -878,7 +878,7 @@ describe('claim notice area', () => {
     act(() =>
       hub().applySocketEvent('claim.failed', {
         reason: 'PAIRING_CONFLICT_ACTIVE_OWNER: el lector ya está tomado por otra sesión.',
-        binding_status: unboundStatus({ last_claim: { status: 'failed' } }),
+        binding_status: { ...unboundStatus(), last_claim: { status: 'failed' } },
       }),
     );
     await until(() =>
@@ -893,13 +893,13 @@ describe('claim notice area', () => {
     // The same binding again is no update; another one ends the notice.
     act(() =>
       hub().applySocketEvent('binding.updated', {
-        binding_status: unboundStatus({ last_claim: { status: 'failed' } }),
+        binding_status: { ...unboundStatus(), last_claim: { status: 'failed' } },
       }),
     );
     expect(within(region()).queryByTestId('claim-notice')).not.toBeNull();
     act(() =>
       hub().applySocketEvent('binding.updated', {
-        binding_status: unboundStatus({ last_claim: { status: 'pending' } }),
+        binding_status: { ...unboundStatus(), last_claim: { status: 'pending' } },
       }),
     );
     await until(() => expect(within(region()).queryByTestId('claim-notice')).toBeNull());
