@@ -25,7 +25,11 @@ export function resolveDefaultCopy(appEnvironment: string = appConfig.appEnviron
 
 export type ReplaceRoute = (path: '/login') => void;
 
-const replaceWithRouter: ReplaceRoute = (path) => router.replace(path);
+// The screens under the settings go first, so a login opened from the login is not left below.
+const replaceWithRouter: ReplaceRoute = (path) => {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(path);
+};
 
 // Runs to the end even when the screen that started it is gone; a failed step stops the rest.
 async function restartSession(changeBackend: () => Promise<void>, replace: ReplaceRoute) {

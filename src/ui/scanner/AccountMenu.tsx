@@ -56,11 +56,14 @@ export function AccountMenu() {
           {labels.short}
         </Text>
       </Pressable>
+      {/* One dialog whose content moves from the panel to the confirmation: two modals handing
+          over to each other would leave a closing one in the page for a moment. */}
       <ScannerDialog
-        testID="scanner-account-panel"
-        visible={step === 'panel'}
-        title={labels.name}
-        message={labels.detail}
+        testID={step === 'confirm' ? 'scanner-signout-dialog' : 'scanner-account-panel'}
+        visible={step !== 'closed'}
+        title={step === 'confirm' ? accountTexts.signOut : labels.name}
+        message={step === 'confirm' ? accountTexts.confirm(labels.name) : labels.detail}
+        detail={step === 'confirm' ? (failure ?? undefined) : undefined}
         onRequestClose={close}
         actions={[
           { label: accountTexts.cancel, variant: 'secondary', onPress: close },
@@ -68,24 +71,7 @@ export function AccountMenu() {
             label: accountTexts.signOut,
             variant: 'primary',
             icon: 'log-out',
-            onPress: () => setStep('confirm'),
-          },
-        ]}
-      />
-      <ScannerDialog
-        testID="scanner-signout-dialog"
-        visible={step === 'confirm'}
-        title={accountTexts.signOut}
-        message={accountTexts.confirm(labels.name)}
-        detail={failure ?? undefined}
-        onRequestClose={close}
-        actions={[
-          { label: accountTexts.cancel, variant: 'secondary', onPress: close },
-          {
-            label: accountTexts.signOut,
-            variant: 'primary',
-            icon: 'log-out',
-            onPress: () => void confirm(),
+            onPress: step === 'confirm' ? () => void confirm() : () => setStep('confirm'),
           },
         ]}
       />

@@ -15,7 +15,12 @@ import {
   noticeInput,
   seenFor,
 } from './claimNotice';
-import { resolveNoticeCardTone } from './derive';
+
+// Darker inks than the runtime notice card's, so body-size text keeps 4.5:1 on the tinted fill.
+export const claimNoticeColors = {
+  danger: { background: '#fff0ed', border: '#ffb39c', foreground: '#b42318' },
+  warning: { background: '#fff4e7', border: '#ffc998', foreground: '#8f4700' },
+} as const;
 
 // The one notice area under the claim QR: what went wrong with the claim, told where the
 // salesperson looks, in the polite live region.
@@ -35,7 +40,7 @@ export function ClaimNoticeArea() {
       ? { text: credentialsNotice, tone: 'warning' }
       : null;
 
-  const colors = shown ? resolveNoticeCardTone(shown.tone) : null;
+  const colors = shown ? claimNoticeColors[shown.tone] : null;
   return (
     <LiveRegion testID="claim-notice-region" message={shown?.text ?? null} style={styles.region}>
       {shown && colors ? (

@@ -830,7 +830,7 @@ describe('account control', () => {
     renderScanner();
     await until(() => expect(view === 'runtime' ? runtimeView() : claimView()).toBeOnTheScreen());
 
-    const account = screen.getByRole('button', { name: 'Cuenta de Vera (V100). Cerrar sesión' });
+    const account = screen.getByRole('button', { name: 'V100, cuenta de Vera. Cerrar sesión' });
     expect(within(account).getByText('V100')).toBeOnTheScreen();
     fireEvent.press(account);
     const panel = await screen.findByTestId('scanner-account-panel');
@@ -856,7 +856,7 @@ describe('account control', () => {
     seedHub();
     renderScanner();
     await until(() => expect(runtimeView()).toBeOnTheScreen());
-    fireEvent.press(screen.getByRole('button', { name: 'Cuenta de Vera (V100). Cerrar sesión' }));
+    fireEvent.press(screen.getByRole('button', { name: 'V100, cuenta de Vera. Cerrar sesión' }));
     const panel = await screen.findByTestId('scanner-account-panel');
     fireEvent.press(within(panel).getByRole('button', { name: 'Cancelar' }));
 

@@ -8,7 +8,8 @@ export const accountTexts = {
   failed: 'No se pudo cerrar la sesión en este teléfono. Probá de nuevo.',
   userLine: (codigo: string) => `Usuario ${codigo}`,
   signedInHere: 'Sesión abierta en este teléfono.',
-  buttonLabel: (name: string) => `Cuenta de ${name}. Cerrar sesión`,
+  // Starts with what the control shows, so voice control finds it by what the user sees.
+  buttonLabel: (shown: string, name: string) => `${shown}, cuenta de ${name}. Cerrar sesión`,
 } as const;
 
 export interface AccountLabels {
@@ -38,13 +39,13 @@ export function accountLabels(user: UserProfile | null | undefined): AccountLabe
         short: codigo || nombre,
         name,
         detail: codigo && nombre ? accountTexts.userLine(codigo) : accountTexts.signedInHere,
-        buttonLabel: accountTexts.buttonLabel(codigo && nombre ? `${nombre} (${codigo})` : name),
+        buttonLabel: accountTexts.buttonLabel(codigo || nombre, name),
       }
     : {
         short: 'Cuenta',
         name: 'este usuario',
         detail: accountTexts.signedInHere,
-        buttonLabel: accountTexts.buttonLabel('este usuario'),
+        buttonLabel: accountTexts.buttonLabel('Cuenta', 'este usuario'),
       };
   cache.set(user, labels);
   return labels;
