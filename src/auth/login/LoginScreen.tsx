@@ -129,6 +129,14 @@ export function LoginScreen() {
                     </View>
                   ) : null}
                 </LiveRegion>
+                <LiveRegion testID="login-signout-region" message={form.signOutNotice}>
+                  {form.signOutNotice ? (
+                    <View style={styles.noticeRow}>
+                      <Icon name="warning" size={18} color={warningInk} />
+                      <Text style={styles.noticeText}>{form.signOutNotice}</Text>
+                    </View>
+                  ) : null}
+                </LiveRegion>
               </View>
 
               <ActionButton
@@ -147,15 +155,6 @@ export function LoginScreen() {
                   onPress={() => void form.handleSavedUnlock()}
                 />
               ) : null}
-
-              <LiveRegion testID="login-signout-region" message={form.signOutNotice}>
-                {form.signOutNotice ? (
-                  <View style={styles.noticeRow}>
-                    <Icon name="warning" size={18} color={warningInk} />
-                    <Text style={styles.noticeText}>{form.signOutNotice}</Text>
-                  </View>
-                ) : null}
-              </LiveRegion>
 
               <View style={styles.links}>
                 {form.showOtherUser ? (
@@ -267,6 +266,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: spacing.xs,
+    marginTop: spacing.md,
   },
   noticeText: {
     flex: 1,

@@ -39,7 +39,7 @@ export const settingsTexts = {
   checking: 'Comprobando',
   unansweredTitle: 'No respondió. ¿Guardar igual?',
   unansweredMessage: (url: string) =>
-    `${url} no contestó en ${ANSWER_TIME_LIMIT_MS / 1000} segundos. Si la guardás, la app la usa hasta que la cambies o restaures la de por defecto.`,
+    `No llegó respuesta de ${url} en ${ANSWER_TIME_LIMIT_MS / 1000} segundos o menos. Si la guardás igual, la app la usa hasta que la cambies o restaures la de por defecto.`,
   cancel: 'Cancelar',
   saveAnyway: 'Guardar igual',
 } as const;
