@@ -368,3 +368,38 @@ test('"Volver" on settings opened by its address goes to the login when signed o
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.waitForURL((url) => url.pathname === '/login');
 });
+
+test('offline, the sign-out happens at once; the login says the scanner is not free until it is', async (t) => {
+  const { backend, page } = await openApp(t);
+  await signedIn(page, FIRST);
+  const { hostId, session } = await boundWithProduct(page, backend, FIRST);
+
+  // The network goes: the release and the close get no answer.
+  const cut = async (route: { abort(): Promise<void> }) => route.abort();
+  await page.route('**/api/session-hub/bindings/**', cut);
+  await page.route('**/api/session-hub/mobile/close', cut);
+  const confirm = await signOutFromHeader(page);
+  await confirm.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  const notice = page.getByTestId('login-signout-region');
+  await notice.getByText(/No se pudo liberar el lector/).waitFor();
+  await screenshot(page, 'signout-offline-login');
+  await expectAccessible(page, 'login after an offline sign-out');
+  assert.equal((await sessionsOf(backend, FIRST)).length, 1);
+  assert.equal(
+    (await state(backend)).hosts.find((h) => h.host_id === hostId)?.mobile_session_id,
+    session.mobile_session_id,
+  );
+
+  // Back online: the next try frees the scanner and the notice goes.
+  await page.unroute('**/api/session-hub/bindings/**', cut);
+  await page.unroute('**/api/session-hub/mobile/close', cut);
+  await eventually(
+    () => state(backend),
+    (s) =>
+      s.hosts.find((h) => h.host_id === hostId)?.mobile_session_id === null &&
+      s.sessions.some((x) => x.mobile_session_id === session.mobile_session_id && x.closed),
+    'the scanner was not released once back online',
+  );
+  await notice.getByText(/No se pudo liberar el lector/).waitFor({ state: 'detached' });
+});
