@@ -10,7 +10,8 @@ import { launchBrowser, openPhone, screenshot, startBackend } from './support';
 
 const USER = '1001';
 const MISSING_INPUT = 'Ingresá usuario y contraseña.';
-const SAVED = 'Usar credenciales guardadas';
+const OTHER_USER = 'Usar otro usuario';
+const CONNECTION = 'Conexión';
 
 let browser: Browser;
 
@@ -46,22 +47,23 @@ function controls(page: Page) {
     password: page.getByRole('textbox', { name: 'Contraseña', exact: true }),
     reveal: page.getByRole('switch', { name: 'Mostrar contraseña' }),
     submit: page.getByRole('button', { name: 'Entrar', exact: true }),
-    saved: page.getByRole('button', { name: SAVED }),
+    otherUser: page.getByRole('button', { name: OTHER_USER }),
+    connection: page.getByRole('link', { name: CONNECTION }),
   };
 }
 
 // A sign-in, then a backend clock past the token's lifetime: the reload ends on the login with
-// the store's message and the saved-credentials button.
-async function openLoginWithSavedCredentials(t: TestContext) {
+// the store's message and the remembered code (never a sign-in without the password on the web).
+async function openLoginWithRememberedCode(t: TestContext) {
   const app = await openLogin(t);
-  const { code, password, submit, saved } = controls(app.page);
+  const { code, password, submit, otherUser } = controls(app.page);
   await code.fill(USER);
   await password.fill(DEMO_PASSWORD);
   await submit.click();
   await app.page.waitForURL((url) => url.pathname === '/scanner');
   app.advanceBackendClock(9 * 60 * 60 * 1000);
   await app.page.reload();
-  await saved.waitFor();
+  await otherUser.waitFor();
   return app;
 }
 
@@ -111,13 +113,16 @@ test('a refused sign-in and a running one pass axe; the busy button keeps its na
   await expectAccessible(page, 'login, refused');
 });
 
-test('the login with saved credentials and the store message passes axe', async (t) => {
-  const { page } = await openLoginWithSavedCredentials(t);
+test('the login with a remembered code and the store message passes axe', async (t) => {
+  const { page } = await openLoginWithRememberedCode(t);
   assert.ok((await page.getByRole('alert').innerText()).trim().length > 0);
-  await expectAccessible(page, 'login, saved credentials');
-  await screenshot(page, 'a11y-login-saved-credentials');
+  assert.equal(await controls(page).code.inputValue(), USER);
+  assert.equal(await page.getByRole('button', { name: 'Usar credenciales guardadas' }).count(), 0);
+  await expectAccessible(page, 'login, remembered code');
+  await screenshot(page, 'a11y-login-remembered-code');
 
-  await controls(page).saved.click();
+  await controls(page).password.fill(DEMO_PASSWORD);
+  await controls(page).submit.click();
   await page.waitForURL((url) => url.pathname === '/scanner');
   await page.getByRole('main').waitFor();
   await expectAccessible(page, 'scanner after sign-in');
@@ -142,18 +147,25 @@ test('the password switch tells its state and shows the password', async (t) => 
 });
 
 test('the keyboard reaches the controls in reading order', async (t) => {
-  const { page } = await openLoginWithSavedCredentials(t);
+  const { page } = await openLoginWithRememberedCode(t);
   const names: string[] = [];
   await page.locator('body').focus();
-  for (let step = 0; step < 5; step += 1) {
+  for (let step = 0; step < 6; step += 1) {
     await page.keyboard.press('Tab');
     names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
   }
-  assert.deepEqual(names, ['Usuario', 'Contraseña', 'Mostrar contraseña', 'Entrar', SAVED]);
+  assert.deepEqual(names, [
+    'Usuario',
+    'Contraseña',
+    'Mostrar contraseña',
+    'Entrar',
+    OTHER_USER,
+    CONNECTION,
+  ]);
 });
 
 test('at 195×422 every control of the login is reachable by scrolling and no text is cut off', async (t) => {
-  const { page } = await openLoginWithSavedCredentials(t);
+  const { page } = await openLoginWithRememberedCode(t);
   await page.setViewportSize({ width: 195, height: 422 });
   const all = controls(page);
 

@@ -42,19 +42,27 @@ function coldStart(link: string) {
 
 const scannerShown = () => screen.queryByTestId('scanner-claim-view');
 
-// Each link, what only its screen draws, and the control that leaves it.
-const links: [string, string, () => unknown, string | null][] = [
-  ['telvora://scanner', '/scanner', scannerShown, null],
-  ['telvora://settings', '/settings', () => screen.queryByText('Ajustes de conexión'), null],
+// Each link, what only its screen draws, the control that leaves it, and whether it opens signed
+// out too (the connection settings must be reachable before a sign-in).
+const links: [string, string, () => unknown, string | null, boolean][] = [
+  ['telvora://scanner', '/scanner', scannerShown, null, false],
+  [
+    'telvora://settings',
+    '/settings',
+    () => screen.queryByText('Ajustes de conexión'),
+    'Volver',
+    true,
+  ],
   [
     'telvora://camera',
     '/camera',
     () => screen.queryByText('Fallback por cámara'),
     'Volver al consultor',
+    false,
   ],
 ];
 
-describe.each(links)('a cold start at %s', (url, path, shown, leave) => {
+describe.each(links)('a cold start at %s', (url, path, shown, leave, openSignedOut) => {
   test('signed in, opens its screen', async () => {
     storeSession();
     coldStart(url);
@@ -62,12 +70,24 @@ describe.each(links)('a cold start at %s', (url, path, shown, leave) => {
     expect(screen).toHavePathname(path);
   });
 
-  test('signed out, the guard shows the login instead', async () => {
-    coldStart(url);
-    await until(() => expect(screen).toHavePathname('/login'));
-    expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
-    expect(shown()).toBeNull();
-  });
+  if (openSignedOut) {
+    test('signed out, opens its screen and leaves to the login', async () => {
+      coldStart(url);
+      await until(() => expect(shown()).toBeOnTheScreen());
+      expect(screen).toHavePathname(path);
+      if (leave) {
+        fireEvent.press(screen.getByRole('button', { name: leave }));
+        await until(() => expect(screen).toHavePathname('/login'));
+      }
+    });
+  } else {
+    test('signed out, the guard shows the login instead', async () => {
+      coldStart(url);
+      await until(() => expect(screen).toHavePathname('/login'));
+      expect(screen.getByLabelText('Usuario')).toBeOnTheScreen();
+      expect(shown()).toBeNull();
+    });
+  }
 
   if (leave) {
     test(`"${leave}" lands on the scanner, which was never opened before`, async () => {

@@ -9,6 +9,7 @@ import { type LoopbackServer } from '@/test-support/loopback';
 
 import {
   resetApp,
+  seller,
   startProfileBackend,
   storeBackendOverride,
   storeSession,
@@ -20,13 +21,25 @@ jest.mock('@/platform/fonts', () => ({ fonts: require('./platformFakes').fontsFa
 
 let server: LoopbackServer;
 
+let releaseBootstraps: () => void = () => undefined;
+
 beforeEach(async () => {
   resetApp();
   server = await startProfileBackend({ status: 401, body: { message: 'Token vencido' } });
+  // The screens' own session stays pending, so what signs out is only what each test does.
+  const pending = new Promise<void>((resolve) => (releaseBootstraps = resolve));
+  const answer = { status: 401, body: { message: 'Token vencido' } };
+  server.handle((request) => {
+    if (request.url.endsWith('/api/auth/profile')) return { body: { user: seller } };
+    if (request.url.endsWith('/api/session-hub/mobile/bootstrap'))
+      return { ...answer, delay: pending };
+    return answer;
+  });
   storeBackendOverride(server.baseUrl);
 });
 
 afterEach(async () => {
+  releaseBootstraps();
   await server.close();
 });
 
@@ -47,7 +60,6 @@ const signedInRoutes: [string, () => unknown][] = [
   ['/scanner', scannerScreen],
   ['/camera', () => screen.queryByText('Fallback por cámara')],
   ['/home', () => screen.queryByText('Recargar')],
-  ['/settings', () => screen.queryByText('Ajustes de conexión')],
 ];
 
 describe.each(signedInRoutes)('while %s is shown', (path, shown) => {
@@ -79,7 +91,7 @@ describe.each(signedInRoutes)('while %s is shown', (path, shown) => {
   });
 });
 
-test.each([['/home'], ['/settings'], ['/scanner']])(
+test.each([['/home'], ['/camera'], ['/scanner']])(
   'opening %s signed out redirects to "/login"',
   async (path) => {
     renderRouter('./src/routes', { initialUrl: path });
@@ -95,4 +107,16 @@ test('opening "/login" while signed in moves on to "/scanner"', async () => {
 
   await until(() => expect(screen).toHavePathname('/scanner'));
   expect(scannerScreen()).toBeOnTheScreen();
+});
+
+// A wrong backend address must be mendable without signing in.
+test.each([
+  ['signed out', false],
+  ['signed in', true],
+])('"/settings" opens %s', async (_, signedIn) => {
+  if (signedIn) storeSession();
+  renderRouter('./src/routes', { initialUrl: '/settings' });
+  await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
+  expect(screen).toHavePathname('/settings');
+  expect(useAuthStore.getState().status).toBe(signedIn ? 'signedIn' : 'signedOut');
 });

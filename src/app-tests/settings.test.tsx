@@ -8,7 +8,7 @@ import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { initialSessionHubData } from '@/session_hub/mappings';
 import { useSessionHubStore } from '@/session_hub/store';
 import { fakes } from '@/test-support/fakes';
-import { type LoopbackServer } from '@/test-support/loopback';
+import { startLoopback, type LoopbackServer } from '@/test-support/loopback';
 import { sessionHubData } from '@/test-support/sessionHubState';
 
 import {
@@ -42,7 +42,7 @@ afterEach(async () => {
 async function openSettings({ override = true } = {}) {
   storeBackendOverride(server.baseUrl);
   storeSession();
-  storeSavedCredentials('V1234', 'clave-guardada', false);
+  storeSavedCredentials('V1234', 'clave-guardada', true);
   fakes.plainStore.data.set(storageKeys.mobileSessionId, 'ms-anterior');
   renderRouter('./src/routes', { initialUrl: '/settings' });
   await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
@@ -64,7 +64,7 @@ async function expectRestartedOnLogin() {
   expect(useAuthStore.getState()).toMatchObject({ status: 'signedOut', token: null, user: null });
   expect(fakes.secureStore.raw(storageKeys.session)).toBeNull();
   expect(fakes.secureStore.raw(storageKeys.credentials, CREDENTIALS_SERVICE)).not.toBeNull();
-  expect(screen.getByRole('button', { name: 'Usar credenciales guardadas' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Entrar con biometría' })).toBeOnTheScreen();
   // The mobile session is forgotten, so the next sign-in bootstraps a new one.
   expect(fakes.plainStore.data.has(storageKeys.mobileSessionId)).toBe(false);
   expect(sessionHubData()).toEqual({
@@ -102,11 +102,17 @@ test('"Activo" follows the settings store while the field keeps its text', async
   expect(field().props.value).toBe(server.baseUrl);
 });
 
+const UNANSWERED = 'No respondió. ¿Guardar igual?';
+
 test('"Guardar override" stores the typed URL, signs out, resets the session and shows the login', async () => {
   await openSettings();
 
   fireEvent.changeText(field(), '  qa.telvora.example//  ');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar override' }));
+  // Nothing answers there: the address is kept only when the user says so.
+  await until(() => expect(screen.getByText(UNANSWERED)).toBeOnTheScreen());
+  expect(fakes.plainStore.data.get(storageKeys.apiBaseOverride)).toBe(server.baseUrl);
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar igual' }));
 
   await expectRestartedOnLogin();
   expect(fakes.plainStore.data.get(storageKeys.apiBaseOverride)).toBe('https://qa.telvora.example');
@@ -146,12 +152,48 @@ test.each([
   },
 );
 
+test('an address that answers is saved without asking', async () => {
+  const other = await startLoopback((request) =>
+    request.url === '/api/session-hub/mobile/apk-metadata'
+      ? { body: { version: '1.0.0', download_url: 'https://example.invalid/app.apk' } }
+      : { status: 404 },
+  );
+  try {
+    await openSettings();
+    fireEvent.changeText(field(), other.baseUrl);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar override' }));
+
+    await expectRestartedOnLogin();
+    expect(screen.queryByText(UNANSWERED)).toBeNull();
+    expect(fakes.plainStore.data.get(storageKeys.apiBaseOverride)).toBe(other.baseUrl);
+    expect(other.requests.map((request) => request.headers.authorization)).toEqual([undefined]);
+  } finally {
+    await other.close();
+  }
+});
+
+test('"Cancelar" on an address that does not answer keeps everything as it was', async () => {
+  await openSettings();
+  fireEvent.changeText(field(), 'http://127.0.0.1:1');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar override' }));
+  await until(() => expect(screen.getByText(UNANSWERED)).toBeOnTheScreen());
+  fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+  await idle();
+
+  expect(screen.queryByText(UNANSWERED)).toBeNull();
+  expect(screen).toHavePathname('/settings');
+  expect(useAuthStore.getState().status).toBe('signedIn');
+  expect(fakes.plainStore.data.get(storageKeys.apiBaseOverride)).toBe(server.baseUrl);
+});
+
 test('a failed storage step stops the rest and leaves the screen as it was', async () => {
   await openSettings();
   fakes.plainStore.failures.fail('setItem', { key: storageKeys.apiBaseOverride });
 
-  fireEvent.changeText(field(), 'qa.telvora.example');
+  fireEvent.changeText(field(), 'http://127.0.0.1:1');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar override' }));
+  await until(() => expect(screen.getByText(UNANSWERED)).toBeOnTheScreen());
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar igual' }));
   await idle();
 
   expect(screen).toHavePathname('/settings');
@@ -169,8 +211,10 @@ test('a failed reset of the session stops before the route is replaced by hand',
 
   fireEvent.press(screen.getByRole('button', { name: 'Restaurar backend por defecto' }));
 
-  // The sign-out alone already sends the guard to the login screen.
-  await until(() => expect(screen).toHavePathname('/login'));
+  // Signed out, and the settings stay: they are open to a signed-out user too.
+  await until(() => expect(useAuthStore.getState().status).toBe('signedOut'));
+  await idle();
+  expect(screen).toHavePathname('/settings');
   expect(useSessionHubStore.getState().mobileSessionId).toBe('ms-anterior');
   expect(fakes.plainStore.data.get(storageKeys.mobileSessionId)).toBe('ms-anterior');
 });
@@ -189,4 +233,18 @@ test('"Volver" goes back to the previous route and changes nothing', async () =>
   await until(() => expect(screen).toHavePathname('/home'));
   expect(useAuthStore.getState().status).toBe('signedIn');
   expect(useSettingsStore.getState().apiBaseUrlOverride).toBe(server.baseUrl);
+});
+
+test.each([
+  ['signed out, to the login', false, '/login'],
+  ['signed in, to the scanner', true, '/scanner'],
+])('"Volver" with nothing to go back to goes, %s', async (_, signedIn, target) => {
+  storeBackendOverride(server.baseUrl);
+  if (signedIn) storeSession();
+  renderRouter('./src/routes', { initialUrl: '/settings' });
+  await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
+
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+
+  await until(() => expect(screen).toHavePathname(target));
 });

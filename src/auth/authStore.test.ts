@@ -205,7 +205,7 @@ describe('state table', () => {
       'signedOut → signedIn with saved credentials',
       async () => {
         useAuthStore.setState({ status: 'signedOut', bootstrapped: true });
-        putCredentials(false);
+        putCredentials(true);
       },
       () => state().signInWithSavedCredentials(),
       { status: 'signedIn', token: LOGIN_TOKEN, user: USER },
@@ -518,7 +518,7 @@ describe('bootstrap', () => {
 });
 
 describe('signIn', () => {
-  test('logs in with the trimmed code, stores the session and remembers the credentials', async () => {
+  test('logs in with the trimmed code, stores the session and, unprotected, remembers only the code', async () => {
     useAuthStore.setState({ status: 'signedOut', bootstrapped: true, error: EXPIRED });
     await state().signIn({
       codigo: '  V123 ',
@@ -537,7 +537,9 @@ describe('signIn', () => {
       user: USER,
       expiresAt: expiryOf(LOGIN_TOKEN),
       error: null,
-      credentialMeta: { codigo: 'V123', biometricProtected: false },
+      credentialMeta: null,
+      rememberedCodigo: 'V123',
+      credentialsNotice: null,
     });
     expect(storedSession()).toEqual({
       token: LOGIN_TOKEN,
@@ -545,10 +547,10 @@ describe('signIn', () => {
       expiresAt: expiryOf(LOGIN_TOKEN),
       savedAt: expect.any(String),
     });
-    expect(JSON.parse(store.raw(CREDENTIALS, SERVICE) as string)).toEqual({
-      codigo: 'V123',
-      password: PASSWORD,
-    });
+    // A password that no biometric check guards is never kept on the device.
+    expect(store.raw(CREDENTIALS, SERVICE)).toBeNull();
+    expect(store.raw(META)).toBeNull();
+    expect(fakes.plainStore.data.get('tlv.mobile.auth.remembered-user-code')).toBe('V123');
   });
 
   test('keeps a password with blanks as typed', async () => {
@@ -559,11 +561,12 @@ describe('signIn', () => {
         }),
       }),
     );
+    await state().bootstrap();
     await state().signIn({
       codigo: 'V123',
       password: '  con blancos ',
       rememberCredentials: true,
-      preferBiometrics: false,
+      preferBiometrics: true,
     });
     expect(JSON.parse(loginRequests()[0].body).password).toBe('  con blancos ');
     expect(JSON.parse(store.raw(CREDENTIALS, SERVICE) as string).password).toBe('  con blancos ');
@@ -571,9 +574,9 @@ describe('signIn', () => {
 
   test.each([
     ['preferred with enrolled biometrics', true, true, true],
-    ['preferred without enrolled biometrics', true, false, false],
-    ['not preferred', false, true, false],
-  ])('credentials %s are protected: %s', async (_label, prefer, enrolled, protectedFlag) => {
+    ['preferred without enrolled biometrics', true, false, null],
+    ['not preferred', false, true, null],
+  ])('credentials %s are saved protected: %s', async (_label, prefer, enrolled, protectedFlag) => {
     fakes.biometrics.enrolled = enrolled;
     await state().bootstrap();
     await state().signIn({
@@ -582,11 +585,31 @@ describe('signIn', () => {
       rememberCredentials: true,
       preferBiometrics: prefer,
     });
+    if (protectedFlag === null) {
+      expect(store.entries.has(FakeSecureStore.slot(CREDENTIALS, SERVICE))).toBe(false);
+      expect(state().credentialMeta).toBeNull();
+      return;
+    }
     expect(store.entries.get(FakeSecureStore.slot(CREDENTIALS, SERVICE))).toEqual({
       value: JSON.stringify({ codigo: 'V123', password: PASSWORD }),
       requireAuthentication: protectedFlag,
     });
     expect(state().credentialMeta).toMatchObject({ biometricProtected: protectedFlag });
+  });
+
+  test('unprotected credentials of an earlier version are deleted at the next sign-in', async () => {
+    putCredentials(false);
+    fakes.biometrics.enrolled = false;
+    await state().bootstrap();
+    await state().signIn({
+      codigo: 'V123',
+      password: PASSWORD,
+      rememberCredentials: true,
+      preferBiometrics: false,
+    });
+    expect(store.raw(CREDENTIALS, SERVICE)).toBeNull();
+    expect(store.raw(META)).toBeNull();
+    expect(state().credentialMeta).toBeNull();
   });
 
   test('without remembering it deletes both credential entries', async () => {
@@ -636,19 +659,23 @@ describe('signIn', () => {
     expect(store.entries.size).toBe(0);
   });
 
-  test('a failed credentials save leaves the session stored and the state signed out', async () => {
-    useAuthStore.setState({ status: 'signedOut', bootstrapped: true });
+  test('a failed credentials save still signs in, leaves nothing half saved and says so', async () => {
+    await state().bootstrap();
     store.failures.fail('setItem', { key: CREDENTIALS, error: new Error('Huella cambiada') });
-    await expect(
-      state().signIn({
-        codigo: 'V123',
-        password: PASSWORD,
-        rememberCredentials: true,
-        preferBiometrics: false,
-      }),
-    ).rejects.toThrow('Huella cambiada');
-    expect(state()).toMatchObject({ status: 'signedOut', token: null });
+    await state().signIn({
+      codigo: 'V123',
+      password: PASSWORD,
+      rememberCredentials: true,
+      preferBiometrics: true,
+    });
+    expect(state()).toMatchObject({
+      status: 'signedIn',
+      token: LOGIN_TOKEN,
+      credentialMeta: null,
+      credentialsNotice: 'No se guardaron las credenciales.',
+    });
     expect(storedSession()).toMatchObject({ token: LOGIN_TOKEN });
+    expect(store.raw(META)).toBeNull();
   });
 });
 
@@ -664,51 +691,50 @@ describe('signInWithSavedCredentials', () => {
     expect(state().status).toBe('signedOut');
   });
 
-  test('a meta record without its credentials entry fails with the same message', async () => {
-    putCredentials(false);
+  test('a meta record without its credentials entry fails with the same message and is forgotten', async () => {
+    putCredentials(true);
     store.entries.delete(FakeSecureStore.slot(CREDENTIALS, SERVICE));
     await state().refreshCredentialMeta();
     await expect(state().signInWithSavedCredentials()).rejects.toThrow(NO_CREDENTIALS);
     expect(loginRequests()).toEqual([]);
+    expect(store.raw(META)).toBeNull();
+    expect(state().credentialMeta).toBeNull();
   });
 
-  test.each([
-    ['biometric-protected', true, [CREDENTIALS]],
-    ['unprotected', false, []],
-  ])('%s credentials sign in and are saved again', async (_label, protectedFlag, prompts) => {
-    putCredentials(protectedFlag, 'V123');
+  test('biometric-protected credentials sign in after one prompt and are not written again', async () => {
+    putCredentials(true, 'V123');
     await state().bootstrap();
     store.prompts.length = 0;
 
     await state().signInWithSavedCredentials();
 
-    expect(store.prompts).toEqual(prompts);
+    expect(store.prompts).toEqual([CREDENTIALS]);
     expect(JSON.parse(loginRequests()[0].body)).toEqual({ codigo: 'V123', password: PASSWORD });
     expect(state()).toMatchObject({ status: 'signedIn', token: LOGIN_TOKEN });
-    expect(storedMeta()).toMatchObject({ biometricProtected: protectedFlag });
-    expect(storedMeta().savedAt).not.toBe('2025-01-01T00:00:00.000Z');
-    expect(
-      store.entries.get(FakeSecureStore.slot(CREDENTIALS, SERVICE))?.requireAuthentication,
-    ).toBe(protectedFlag);
+    expect(storedMeta()).toEqual({
+      codigo: 'V123',
+      biometricProtected: true,
+      savedAt: '2025-01-01T00:00:00.000Z',
+    });
+    expect(store.calls.filter((call) => call.op === 'set').map((call) => call.key)).toEqual([
+      SESSION,
+    ]);
+  });
+
+  test('unprotected credentials are never used without the password', async () => {
+    putCredentials(false, 'V123');
+    await state().bootstrap();
+    await expect(state().signInWithSavedCredentials()).rejects.toThrow(NO_CREDENTIALS);
+    expect(store.calls.some((call) => call.op === 'get' && call.key === CREDENTIALS)).toBe(false);
+    expect(loginRequests()).toEqual([]);
+    expect(state().status).toBe('signedOut');
   });
 
   test('reads the meta from the device when the state has none', async () => {
-    putCredentials(false);
+    putCredentials(true);
     expect(state().credentialMeta).toBeNull();
     await state().signInWithSavedCredentials();
     expect(state()).toMatchObject({ status: 'signedIn', credentialMeta: { codigo: 'V123' } });
-  });
-
-  test('protected credentials are saved unprotected once biometrics are gone', async () => {
-    putCredentials(true);
-    fakes.biometrics.enrolled = false;
-    await state().bootstrap();
-    await state().signInWithSavedCredentials();
-    expect(store.prompts).toEqual([CREDENTIALS]);
-    expect(storedMeta()).toMatchObject({ biometricProtected: false });
-    expect(
-      store.entries.get(FakeSecureStore.slot(CREDENTIALS, SERVICE))?.requireAuthentication,
-    ).toBe(false);
   });
 
   test('a cancelled biometric prompt fails with the platform message and sends nothing', async () => {
@@ -721,7 +747,7 @@ describe('signInWithSavedCredentials', () => {
   });
 
   test('saved credentials the backend refuses fail with its message', async () => {
-    putCredentials(false, 'V123', 'caducada');
+    putCredentials(true, 'V123', 'caducada');
     const failure = await state()
       .signInWithSavedCredentials()
       .catch((error: Error) => error);

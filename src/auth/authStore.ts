@@ -3,8 +3,10 @@ import { create } from 'zustand';
 import { getProfile, loginWithPassword } from '@/api/endpoints';
 import { ApiError, type RequestContext } from '@/api/http';
 import type { UserProfile } from '@/api/types';
+import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
+import { plainStore } from '@/platform/plainStore';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';
 import {
@@ -38,6 +40,12 @@ export interface AuthData {
   error: string | null;
   biometricAvailable: boolean;
   credentialMeta: CredentialsMeta | null;
+  /** The user code the login pre-fills when no protected credentials are saved; never a secret. */
+  rememberedCodigo: string | null;
+  /** Said once after a sign-in whose credentials could not be saved. */
+  credentialsNotice: string | null;
+  /** Said on the login after a sign-out whose release of the scanner is still pending or failed. */
+  signOutNotice: string | null;
 }
 
 export interface AuthState extends AuthData {
@@ -48,6 +56,9 @@ export interface AuthState extends AuthData {
   persistRenewedToken(token: string): Promise<void>;
   handleUnauthorized(): Promise<void>;
   signOut(forgetCredentials?: boolean): Promise<void>;
+  loadRememberedCodigo(): Promise<void>;
+  forgetRememberedCodigo(): Promise<void>;
+  setSignOutNotice(notice: string | null): void;
 }
 
 export const initialState: AuthData = {
@@ -59,7 +70,12 @@ export const initialState: AuthData = {
   error: null,
   biometricAvailable: false,
   credentialMeta: null,
+  rememberedCodigo: null,
+  credentialsNotice: null,
+  signOutNotice: null,
 };
+
+export const CREDENTIALS_NOT_SAVED_MESSAGE = 'No se guardaron las credenciales.';
 
 const RESTORE_FAILED_MESSAGE = 'No se pudo restaurar la sesión guardada.';
 const NO_SAVED_CREDENTIALS_MESSAGE = 'No hay credenciales guardadas para restaurar.';
@@ -97,100 +113,48 @@ async function clearStoredSessionQuietly() {
   }
 }
 
+async function quietly(step: () => Promise<unknown>) {
+  try {
+    await step();
+  } catch {
+    // The sign-in or sign-out stands either way.
+  }
+}
+
 // Bumped whenever a sign-in or sign-out takes effect, so a token renewal whose write finishes
 // afterwards can tell that it belongs to a session that is gone.
 let sessionEpoch = 0;
 
-export const useAuthStore = create<AuthState>()((set, get) => ({
-  ...initialState,
-
-  async bootstrap() {
-    set({ status: 'booting', error: null });
-
-    const [availability, meta, stored] = await Promise.allSettled([
-      getBiometricAvailability(),
-      loadSavedCredentialsMeta(),
-      loadStoredSession(),
-    ]);
+export const useAuthStore = create<AuthState>()((set, get) => {
+  // Every sign-out goes through here: the settings screen's, the account menu's and the one an
+  // HTTP 401 causes. Whatever else a sign-out must clear belongs in this one place.
+  async function endSession({
+    error,
+    forgetCredentials,
+  }: {
+    error: string | null;
+    forgetCredentials: boolean;
+  }) {
+    await clearStoredSession();
+    if (forgetCredentials) await clearSavedCredentials();
+    sessionEpoch += 1;
     set({
-      biometricAvailable:
-        availability.status === 'fulfilled' && availability.value.canUseBiometrics,
-      credentialMeta: meta.status === 'fulfilled' ? meta.value : null,
+      ...signedOutFields,
+      error,
+      credentialsNotice: null,
+      ...(forgetCredentials ? { credentialMeta: null } : {}),
     });
+    if (forgetCredentials) await get().refreshCredentialMeta();
+  }
 
-    if (stored.status === 'rejected') {
-      await clearStoredSessionQuietly();
-      sessionEpoch += 1;
-      set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
-      return;
-    }
-
-    const session = stored.value;
-    const storedToken = isRecord(session) && typeof session.token === 'string' ? session.token : '';
-    const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
-
-    if (!storedToken || !storedUser || !isJwtStillValid(storedToken)) {
-      await clearStoredSessionQuietly();
-      sessionEpoch += 1;
-      set({ ...signedOutFields, bootstrapped: true });
-      return;
-    }
-
-    let token = storedToken;
-    try {
-      const context: RequestContext = {
-        baseUrl: useSettingsStore.getState().resolvedApiBaseUrl,
-        token: storedToken,
-        // Nobody is signed in yet, so the store's own callback would drop a renewal; keep it here.
-        onToken: async (renewed) => {
-          if (!renewed) return;
-          await saveStoredSession(buildSession(renewed, storedUser));
-          token = renewed;
-        },
-        onUnauthorized: () => get().handleUnauthorized(),
-      };
-      let profile: unknown;
-      try {
-        profile = await getProfile(context);
-      } catch (failure) {
-        if (failure instanceof ApiError) throw failure;
-        // No answer says nothing about the session: keep it for the next start with a network.
-        sessionEpoch += 1;
-        set({ ...signedOutFields, bootstrapped: true, error: UNREACHABLE_MESSAGE });
-        return;
-      }
-      const user =
-        isRecord(profile) && !isEmpty(profile.user) ? (profile.user as UserProfile) : storedUser;
-
-      sessionEpoch += 1;
-      set({
-        bootstrapped: true,
-        status: 'signedIn',
-        token,
-        user,
-        expiresAt: getJwtExpiryMs(token),
-        error: null,
-      });
-      await saveStoredSession(buildSession(token, user));
-    } catch (failure) {
-      await clearStoredSessionQuietly();
-      sessionEpoch += 1;
-      set({
-        ...signedOutFields,
-        bootstrapped: true,
-        error: messageOf(failure, RESTORE_FAILED_MESSAGE),
-      });
-    }
-  },
-
-  async refreshCredentialMeta() {
-    const credentialMeta = await loadSavedCredentialsMeta();
-    set({ credentialMeta });
-  },
-
-  async signIn({ codigo, password, rememberCredentials, preferBiometrics }) {
+  // 'protect' rewrites the credentials under biometrics (a password sign-in that can protect them),
+  // 'forget' deletes any saved ones, 'keep' leaves them as they are (they were just read).
+  async function completeSignIn(
+    code: string,
+    password: string,
+    credentials: 'protect' | 'forget' | 'keep',
+  ) {
     const baseUrl = useSettingsStore.getState().resolvedApiBaseUrl;
-    const code = codigo.trim();
     const response = await loginWithPassword(baseUrl, code, password);
     // A reply without a token or user would leave a signed-in state that no request can use.
     if (!isRecord(response) || typeof response.token !== 'string' || !response.token) {
@@ -200,14 +164,22 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
     const session = buildSession(response.token, response.user);
     await saveStoredSession(session);
-    if (rememberCredentials) {
-      await saveCredentials(
-        { codigo: code, password },
-        preferBiometrics && get().biometricAvailable,
-      );
-    } else {
-      await clearSavedCredentials();
+
+    // The session is stored: from here on nothing about the credentials may fail the sign-in.
+    let credentialsNotice: string | null = null;
+    if (credentials === 'protect') {
+      try {
+        await saveCredentials({ codigo: code, password }, true);
+      } catch {
+        // A cancelled or failed prompt leaves no half-saved record behind (no meta without
+        // credentials), and the user is told.
+        await quietly(clearSavedCredentials);
+        credentialsNotice = CREDENTIALS_NOT_SAVED_MESSAGE;
+      }
+    } else if (credentials === 'forget') {
+      await quietly(clearSavedCredentials);
     }
+    await quietly(() => plainStore.setItem(storageKeys.rememberedUserCode, code));
 
     sessionEpoch += 1;
     set({
@@ -217,57 +189,162 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       user: session.user,
       expiresAt: session.expiresAt,
       error: null,
+      rememberedCodigo: code,
+      credentialsNotice,
+      signOutNotice: null,
     });
-    await get().refreshCredentialMeta();
-  },
+    await quietly(() => get().refreshCredentialMeta());
+  }
 
-  async signInWithSavedCredentials() {
-    const meta = get().credentialMeta ?? (await loadSavedCredentialsMeta());
-    const credentials = meta ? await loadSavedCredentials(meta) : null;
-    if (!credentials) throw new Error(NO_SAVED_CREDENTIALS_MESSAGE);
-    await get().signIn({
-      codigo: credentials.codigo,
-      password: credentials.password,
-      rememberCredentials: true,
-      preferBiometrics: meta?.biometricProtected ?? false,
-    });
-  },
+  return {
+    ...initialState,
 
-  async persistRenewedToken(token) {
-    const user = get().user;
-    if (!token || !user) return;
-    const epoch = sessionEpoch;
-    await saveStoredSession(buildSession(token, user));
+    async bootstrap() {
+      set({ status: 'booting', error: null });
 
-    if (epoch !== sessionEpoch) {
-      // The session changed while writing: put the stored entry back in line with the state
-      // instead of leaving the renewed token of a finished session on the device.
-      const current = get();
-      if (current.token && current.user) {
-        await saveStoredSession(buildSession(current.token, current.user));
-      } else {
-        await clearStoredSession();
+      const [availability, meta, stored] = await Promise.allSettled([
+        getBiometricAvailability(),
+        loadSavedCredentialsMeta(),
+        loadStoredSession(),
+      ]);
+      set({
+        biometricAvailable:
+          availability.status === 'fulfilled' && availability.value.canUseBiometrics,
+        credentialMeta: meta.status === 'fulfilled' ? meta.value : null,
+      });
+
+      if (stored.status === 'rejected') {
+        await clearStoredSessionQuietly();
+        sessionEpoch += 1;
+        set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
+        return;
       }
-      return;
-    }
-    set({ token, expiresAt: getJwtExpiryMs(token) });
-  },
 
-  async handleUnauthorized() {
-    await clearStoredSession();
-    sessionEpoch += 1;
-    set({ ...signedOutFields, error: SESSION_EXPIRED_MESSAGE });
-  },
+      const session = stored.value;
+      const storedToken =
+        isRecord(session) && typeof session.token === 'string' ? session.token : '';
+      const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
 
-  async signOut(forgetCredentials = false) {
-    await clearStoredSession();
-    if (forgetCredentials) await clearSavedCredentials();
-    sessionEpoch += 1;
-    set({
-      ...signedOutFields,
-      error: null,
-      ...(forgetCredentials ? { credentialMeta: null } : {}),
-    });
-    if (forgetCredentials) await get().refreshCredentialMeta();
-  },
-}));
+      if (!storedToken || !storedUser || !isJwtStillValid(storedToken)) {
+        await clearStoredSessionQuietly();
+        sessionEpoch += 1;
+        set({ ...signedOutFields, bootstrapped: true });
+        return;
+      }
+
+      let token = storedToken;
+      try {
+        const context: RequestContext = {
+          baseUrl: useSettingsStore.getState().resolvedApiBaseUrl,
+          token: storedToken,
+          // Nobody is signed in yet, so the store's own callback would drop a renewal; keep it here.
+          onToken: async (renewed) => {
+            if (!renewed) return;
+            await saveStoredSession(buildSession(renewed, storedUser));
+            token = renewed;
+          },
+          onUnauthorized: () => get().handleUnauthorized(),
+        };
+        let profile: unknown;
+        try {
+          profile = await getProfile(context);
+        } catch (failure) {
+          if (failure instanceof ApiError) throw failure;
+          // No answer says nothing about the session: keep it for the next start with a network.
+          sessionEpoch += 1;
+          set({ ...signedOutFields, bootstrapped: true, error: UNREACHABLE_MESSAGE });
+          return;
+        }
+        const user =
+          isRecord(profile) && !isEmpty(profile.user) ? (profile.user as UserProfile) : storedUser;
+
+        sessionEpoch += 1;
+        set({
+          bootstrapped: true,
+          status: 'signedIn',
+          token,
+          user,
+          expiresAt: getJwtExpiryMs(token),
+          error: null,
+        });
+        await saveStoredSession(buildSession(token, user));
+      } catch (failure) {
+        await clearStoredSessionQuietly();
+        sessionEpoch += 1;
+        set({
+          ...signedOutFields,
+          bootstrapped: true,
+          error: messageOf(failure, RESTORE_FAILED_MESSAGE),
+        });
+      }
+    },
+
+    async refreshCredentialMeta() {
+      const credentialMeta = await loadSavedCredentialsMeta();
+      set({ credentialMeta });
+    },
+
+    signIn({ codigo, password, rememberCredentials, preferBiometrics }) {
+      const protect = rememberCredentials && preferBiometrics && get().biometricAvailable;
+      return completeSignIn(codigo.trim(), password, protect ? 'protect' : 'forget');
+    },
+
+    async signInWithSavedCredentials() {
+      const meta = get().credentialMeta ?? (await loadSavedCredentialsMeta());
+      // Only credentials that biometrics guard are ever used without the password: anything else
+      // would let whoever holds the phone sign in as the last salesperson.
+      if (!meta || !meta.biometricProtected) throw new Error(NO_SAVED_CREDENTIALS_MESSAGE);
+      const credentials = await loadSavedCredentials(meta);
+      if (!credentials) {
+        // Unreadable after a biometric change: offering them again would fail the same way.
+        await quietly(clearSavedCredentials);
+        await quietly(() => get().refreshCredentialMeta());
+        throw new Error(NO_SAVED_CREDENTIALS_MESSAGE);
+      }
+      // They were just read under the biometric prompt; writing them again would prompt once more.
+      await completeSignIn(credentials.codigo, credentials.password, 'keep');
+    },
+
+    async persistRenewedToken(token) {
+      const user = get().user;
+      if (!token || !user) return;
+      const epoch = sessionEpoch;
+      await saveStoredSession(buildSession(token, user));
+
+      if (epoch !== sessionEpoch) {
+        // The session changed while writing: put the stored entry back in line with the state
+        // instead of leaving the renewed token of a finished session on the device.
+        const current = get();
+        if (current.token && current.user) {
+          await saveStoredSession(buildSession(current.token, current.user));
+        } else {
+          await clearStoredSession();
+        }
+        return;
+      }
+      set({ token, expiresAt: getJwtExpiryMs(token) });
+    },
+
+    handleUnauthorized() {
+      return endSession({ error: SESSION_EXPIRED_MESSAGE, forgetCredentials: false });
+    },
+
+    signOut(forgetCredentials = false) {
+      return endSession({ error: null, forgetCredentials });
+    },
+
+    async loadRememberedCodigo() {
+      const stored = await plainStore.getItem(storageKeys.rememberedUserCode);
+      set({ rememberedCodigo: stored ? stored : null });
+    },
+
+    async forgetRememberedCodigo() {
+      set({ rememberedCodigo: null });
+      await plainStore.removeItem(storageKeys.rememberedUserCode);
+    },
+
+    setSignOutNotice(notice) {
+      set({ signOutNotice: notice });
+    },
+  };
+});

@@ -102,14 +102,28 @@ test('saveCredentials stores only the code and the password', async () => {
   });
 });
 
-test('a failed credentials write keeps the new meta beside the old credentials', async () => {
-  await saveCredentials({ codigo: 'V1', password: 'vieja' }, false);
+// The old entry goes first (an update of a protected entry prompts on iOS, an add does not), so a
+// failed write leaves the new meta without credentials; the auth store then deletes the meta.
+test('a failed credentials write keeps the new meta and no old credentials', async () => {
+  await saveCredentials({ codigo: 'V1', password: 'vieja' }, true);
   store.failures.fail('setItem', { key: CREDENTIALS, error: new Error('llavero bloqueado') });
-  await expect(saveCredentials({ codigo: 'V2', password: 'nueva' }, false)).rejects.toThrow(
+  await expect(saveCredentials({ codigo: 'V2', password: 'nueva' }, true)).rejects.toThrow(
     'llavero bloqueado',
   );
   expect(JSON.parse(store.raw(META) as string).codigo).toBe('V2');
-  expect(JSON.parse(store.raw(CREDENTIALS, SERVICE) as string).password).toBe('vieja');
+  expect(store.raw(CREDENTIALS, SERVICE)).toBeNull();
+});
+
+test.each<['android' | 'ios', string[]]>([
+  ['android', ['write']],
+  ['ios', []],
+])('rewriting protected credentials on %s prompts %j', async (platform, prompts) => {
+  await saveCredentials({ codigo: 'V1', password: 'vieja' }, true);
+  store.platform = platform;
+  store.promptOps.length = 0;
+  await saveCredentials({ codigo: 'V1', password: 'nueva' }, true);
+  expect(store.promptOps).toEqual(prompts);
+  expect(JSON.parse(store.raw(CREDENTIALS, SERVICE) as string).password).toBe('nueva');
 });
 
 test('without a meta record the credentials are not read and no prompt appears', async () => {

@@ -99,6 +99,9 @@ export async function saveCredentials(
     biometricProtected,
     savedAt: new Date().toISOString(),
   };
+  // Written afresh rather than over the old entry: iOS asks for authentication to update a
+  // protected entry, not to delete one or to add a new one.
+  await deleteRawValue(storageKeys.credentials, { keychainService: CREDENTIALS_SERVICE });
   await writeJson(storageKeys.credentialsMeta, meta);
   await writeJson(
     storageKeys.credentials,

@@ -91,7 +91,9 @@ test('storage keys and the credentials service have their exact names', () => {
     credentialsMeta: 'tlv.mobile.auth.credentials-meta',
     apiBaseOverride: 'tlv.mobile.settings.api-base-override',
     mobileSessionId: 'tlv.mobile.session-hub.mobile-session-id',
+    mobileSessionOwner: 'tlv.mobile.session-hub.mobile-session-owner',
     cameraHostId: 'tlv.mobile.session-hub.camera-host-id',
+    rememberedUserCode: 'tlv.mobile.auth.remembered-user-code',
   });
   expect(CREDENTIALS_SERVICE).toBe('tlv-mobile-credentials');
 });

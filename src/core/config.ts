@@ -48,7 +48,9 @@ export const storageKeys = Object.freeze({
   credentialsMeta: 'tlv.mobile.auth.credentials-meta',
   apiBaseOverride: 'tlv.mobile.settings.api-base-override',
   mobileSessionId: 'tlv.mobile.session-hub.mobile-session-id',
+  mobileSessionOwner: 'tlv.mobile.session-hub.mobile-session-owner',
   cameraHostId: 'tlv.mobile.session-hub.camera-host-id',
+  rememberedUserCode: 'tlv.mobile.auth.remembered-user-code',
 } as const);
 
 export const CREDENTIALS_SERVICE = 'tlv-mobile-credentials';

@@ -276,6 +276,30 @@ describe('event rows', () => {
     expect(sessionHubData()).toEqual(before);
   });
 
+  test.each([
+    ['names another session', { mobile_session_id: 'ms-old' }, {}],
+    ['lands while the next session is being opened', {}, { status: 'bootstrapping' as const }],
+    [
+      'of this session lands while the next session is being opened',
+      { mobile_session_id: 'ms-1' },
+      { status: 'bootstrapping' as const },
+    ],
+  ])('a session.closed that %s changes nothing', async (_name, payload, state) => {
+    fakes.plainStore.data.set(ID_KEY, 'ms-1');
+    useSessionHubStore.setState({ ...liveSession, mobileSessionId: 'ms-1', ...state });
+    const before = sessionHubData();
+    hub().applySocketEvent('session.closed', payload);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sessionHubData()).toEqual(before);
+    expect(fakes.plainStore.data.get(ID_KEY)).toBe('ms-1');
+  });
+
+  test('a session.closed naming the current session clears it', () => {
+    useSessionHubStore.setState({ ...liveSession, mobileSessionId: 'ms-1' });
+    hub().applySocketEvent('session.closed', { mobile_session_id: 'ms-1' });
+    expect(hub()).toMatchObject({ status: 'idle', mobileSessionId: null, bindingStatus: null });
+  });
+
   test('session.closed forgets the stored id without waiting for it', async () => {
     fakes.plainStore.data.set(ID_KEY, 'ms-1');
     useSessionHubStore.setState(liveSession);

@@ -10,10 +10,11 @@ import type {
 import { clearedSessionValues, isRecord, presentText, type JsonRecord } from './mappings';
 import type { NoticeTone, SessionHubData } from './types';
 
+// A row that returns null changes nothing at all.
 export type SocketEventRow = (
   state: SessionHubData,
   payload: JsonRecord,
-) => Partial<SessionHubData>;
+) => Partial<SessionHubData> | null;
 
 export const SESSION_CLOSED_EVENT = 'session.closed';
 
@@ -95,14 +96,25 @@ export const socketEventTable: Readonly<Record<string, SocketEventRow>> = Object
   'handoff.failed': (_state, payload) =>
     notice(textOr(payload.reason, 'El handoff falló.'), 'danger'),
 
-  [SESSION_CLOSED_EVENT]: () => ({
+  // The close of another session (the one just replaced) or a push that lands while the next
+  // session is being opened must not clear it: that would open yet another session.
+  [SESSION_CLOSED_EVENT]: (state, payload) => {
+    const closedId = presentText(payload.mobile_session_id);
+    if (closedId !== null && closedId !== state.mobileSessionId) return null;
+    if (state.status === 'bootstrapping') return null;
+    return closedSessionUpdate();
+  },
+});
+
+function closedSessionUpdate(): Partial<SessionHubData> {
+  return {
     ...clearedSessionValues(),
     ...notice(
       'La sesión anterior se cerró por confirmación o timeout. Se generará un nuevo claim.',
       'warning',
     ),
-  }),
-});
+  };
+}
 
 // Unknown types (and inherited names such as "constructor") match no row.
 export function rowFor(type: unknown): SocketEventRow | null {

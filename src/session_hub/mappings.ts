@@ -108,7 +108,7 @@ export function bootstrapNotice(payload: BootstrapPayload): Partial<SessionHubDa
 
 export function clearedSessionValues(
   keepMobileSessionId?: string | null,
-): Omit<SessionHubData, 'hydrated' | 'runtimeNotice' | 'runtimeNoticeTone'> {
+): Omit<SessionHubData, 'hydrated' | 'runtimeNotice' | 'runtimeNoticeTone' | 'ownerCodigo'> {
   return {
     status: 'idle',
     error: null,
@@ -135,5 +135,6 @@ export function initialSessionHubData(): SessionHubData {
     ...clearedSessionValues(),
     runtimeNotice: null,
     runtimeNoticeTone: 'default',
+    ownerCodigo: null,
   };
 }

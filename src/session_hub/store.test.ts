@@ -681,8 +681,12 @@ describe('bootstrap', () => {
     fakes.plainStore.data.set(ID_KEY, 'ms-stale');
     await hub().bootstrap(ctx());
 
+    // One read of the id and one of its owner, together, for the whole process.
     const reads = fakes.plainStore.calls.filter((call) => call.op === 'get');
-    expect(reads).toHaveLength(1);
+    expect(reads.map((call) => call.key).sort()).toEqual([
+      'tlv.mobile.session-hub.mobile-session-id',
+      'tlv.mobile.session-hub.mobile-session-owner',
+    ]);
     expect(server.requests.map((request) => request.body)).toEqual([
       '{"mobile_session_id":"ms-old"}',
       '{"mobile_session_id":"ms-new","reason":"manual_close"}',
@@ -812,5 +816,104 @@ describe('setRuntimeNotice', () => {
   ] as const)('merges %s', (_name, text, tone, expectedText, expectedTone) => {
     hub().setRuntimeNotice(text, tone);
     expect(hub()).toMatchObject({ runtimeNotice: expectedText, runtimeNoticeTone: expectedTone });
+  });
+});
+
+describe('answers for a session that is no longer the current one', () => {
+  type Action = (context: RequestContext) => Promise<void>;
+  const actions: [string, Action][] = [
+    ['loadCart', (c) => hub().loadCart(c, true)],
+    ['setCartMode', (c) => hub().setCartMode(c, 'cart')],
+    ['clearCart', (c) => hub().clearCart(c)],
+    ['unlinkCurrentBinding', (c) => hub().unlinkCurrentBinding(c)],
+    ['refreshClaim', (c) => hub().refreshClaim(c)],
+    ['touchActivity', (c) => hub().touchActivity(c, 'manual_search_focus', 'active')],
+    [
+      'updateCartItem',
+      (c) => hub().updateCartItem(c, { codigo: 'K10', quantityDelta: 1, quickSheet: sheet }),
+    ],
+    ['closeCurrentSession', (c) => hub().closeCurrentSession(c)],
+  ];
+
+  test.each(actions)('%s merges nothing once the session was replaced', async (_name, run) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.handle(() => ({
+      ...cartReply({ binding_status: { binding_id: 'b-stale', scanner_connected: true } }),
+      body: {
+        ...(cartReply().body as object),
+        ...bootstrapBody({ mobile_session_id: 'ms-1' }),
+        binding_status: { binding_id: 'b-stale', scanner_connected: true },
+      },
+      delay: gate,
+    }));
+    seedSession();
+    const pending = run(ctx());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The session ends and the next one is opened while the answer is on its way.
+    hub().applySocketEvent('session.closed', {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fakes.plainStore.data.set(ID_KEY, 'ms-2');
+    useSessionHubStore.setState({ status: 'ready', mobileSessionId: 'ms-2', claimToken: 'CLM-2' });
+    const before = sessionHubData();
+    release();
+    await pending;
+
+    expect(sessionHubData()).toEqual(before);
+    expect(fakes.plainStore.data.get(ID_KEY)).toBe('ms-2');
+  });
+
+  test('a bootstrap answer that comes back after a reset is dropped', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.handle(() => ({
+      body: bootstrapBody({ mobile_session_id: 'ms-old-user' }),
+      delay: gate,
+    }));
+    useSessionHubStore.setState({ hydrated: true });
+    const pending = hub().bootstrap(ctx());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await hub().reset(false);
+    release();
+    await pending;
+
+    expect(hub()).toMatchObject({ status: 'idle', mobileSessionId: null, claimToken: null });
+    expect(fakes.plainStore.data.has(ID_KEY)).toBe(false);
+  });
+
+  test('the bootstrap answer itself may bring another id', async () => {
+    server.handle(() => ({ body: bootstrapBody({ mobile_session_id: 'ms-other' }) }));
+    seedSession({ status: 'idle' });
+    await hub().bootstrap(ctx());
+    expect(hub()).toMatchObject({ status: 'ready', mobileSessionId: 'ms-other' });
+  });
+});
+
+describe('claimOwner', () => {
+  test('the same owner keeps the session as it is', async () => {
+    seedSession({ ownerCodigo: 'V100' });
+    const before = sessionHubData();
+    await hub().claimOwner('V100');
+    expect(sessionHubData()).toEqual(before);
+  });
+
+  test.each([
+    ['another owner', 'V200'],
+    ['no owner', null],
+  ])('%s clears the session and forgets its id before anything is asked', async (_n, owner) => {
+    seedSession({ ownerCodigo: owner });
+    fakes.plainStore.data.set(storageKeys.mobileSessionOwner, owner ?? '');
+    await hub().claimOwner('V100');
+    expect(hub()).toMatchObject({
+      status: 'idle',
+      mobileSessionId: null,
+      cartItems: [],
+      bindingStatus: null,
+      lastQuickSheet: null,
+      ownerCodigo: 'V100',
+    });
+    expect(fakes.plainStore.data.has(ID_KEY)).toBe(false);
+    expect(fakes.plainStore.data.get(storageKeys.mobileSessionOwner)).toBe('V100');
+    expect(server.requests).toHaveLength(0);
   });
 });

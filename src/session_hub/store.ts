@@ -26,6 +26,7 @@ import {
 import type { SessionHubState } from './types';
 
 const storedIdKey = storageKeys.mobileSessionId;
+const storedOwnerKey = storageKeys.mobileSessionOwner;
 
 // A bootstrap payload without a session id would leave "ready" with nothing to connect to.
 function requireBootstrapPayload(
@@ -52,14 +53,45 @@ const bindingFrom = (response: unknown, fallback: BindingStatus | null) =>
 export const useSessionHubStore = create<SessionHubState>()((set, get) => {
   // Covers the gap between the guard and the switch to "bootstrapping", which spans the id read.
   let bootstrapStarting = false;
+  // Bumped by every reset: a bootstrap answer that comes back after one belongs to a session
+  // (and maybe a salesperson) that is gone.
+  let generation = 0;
+
+  // An answer to a request made for another session than the current one is dropped: it would
+  // put a closed or replaced session's binding or cart into the current one.
+  const stillCurrent = (id: string) => get().mobileSessionId === id;
 
   return {
     ...initialSessionHubData(),
 
     async hydrateStoredSessionId() {
       if (get().hydrated) return;
-      const stored = await plainStore.getItem(storedIdKey);
-      set({ hydrated: true, mobileSessionId: stored ? stored : null });
+      const [stored, owner] = await Promise.all([
+        plainStore.getItem(storedIdKey),
+        plainStore.getItem(storedOwnerKey),
+      ]);
+      if (get().hydrated) return;
+      set({
+        hydrated: true,
+        mobileSessionId: stored ? stored : null,
+        ownerCodigo: owner ? owner : null,
+      });
+    },
+
+    // A session is continued only by the salesperson who opened it; anyone else (or an install
+    // that never stored an owner) starts from a cleared store and gets a session of their own.
+    async claimOwner(codigo) {
+      await get().hydrateStoredSessionId();
+      const { ownerCodigo, mobileSessionId, status } = get();
+      if (ownerCodigo === codigo) return;
+      const holdsSomething = mobileSessionId !== null || status !== 'idle';
+      if (holdsSomething) {
+        await plainStore.removeItem(storedIdKey);
+        generation += 1;
+        set({ ...clearedSessionValues(), runtimeNotice: null, runtimeNoticeTone: 'default' });
+      }
+      await plainStore.setItem(storedOwnerKey, codigo);
+      set({ ownerCodigo: codigo });
     },
 
     async bootstrap(context) {
@@ -72,10 +104,13 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
         bootstrapStarting = false;
       }
 
+      const started = generation;
       try {
         const response = await endpoints.bootstrapMobileSession(context, get().mobileSessionId);
+        if (started !== generation) return;
         const payload = requireBootstrapPayload(response);
         await plainStore.setItem(storedIdKey, payload.mobile_session_id);
+        if (started !== generation) return;
         set({
           ...applyBootstrapPayload(payload),
           hydrated: true,
@@ -84,6 +119,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
           ...bootstrapNotice(payload),
         });
       } catch (failure) {
+        if (started !== generation) throw failure;
         set({ status: 'error', error: messageOf(failure) || BOOTSTRAP_FAILED_MESSAGE });
         throw failure;
       }
@@ -93,6 +129,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const id = get().mobileSessionId;
       if (!id) return;
       const payload = requireBootstrapPayload(await endpoints.refreshClaim(context, id));
+      if (!stillCurrent(id)) return;
       set({
         ...applyBootstrapPayload(payload),
         pendingAddQuantities: {},
@@ -106,6 +143,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       if (!id) return;
       if (cartLoaded && !force) return;
       const response = failWithoutRecord(await endpoints.fetchCartState(context, id));
+      if (!stillCurrent(id)) return;
       set(applyCartState(response as CartStateResponse, get().bindingStatus));
     },
 
@@ -113,6 +151,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const id = get().mobileSessionId;
       if (!id) return;
       const response = failWithoutRecord(await endpoints.setCartMode(context, id, mode));
+      if (!stillCurrent(id)) return;
       set({
         ...applyCartState(response as CartStateResponse, get().bindingStatus),
         runtimeNotice: mode === 'cart' ? 'Modo carrito activo.' : 'Modo consulta activo.',
@@ -138,6 +177,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
           quantity: normalizeQuantity(selection.quantity),
         }),
       );
+      if (!stillCurrent(id)) return;
       set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
     },
 
@@ -163,6 +203,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
           substituted ? { ...update, quantityDelta: staged } : update,
         ),
       );
+      if (!stillCurrent(id)) return;
 
       const remaining = { ...get().pendingAddQuantities };
       if (substituted) delete remaining[key];
@@ -178,6 +219,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const id = get().mobileSessionId;
       if (!id) return;
       const response = failWithoutRecord(await endpoints.clearCart(context, id));
+      if (!stillCurrent(id)) return;
       set({
         ...applyCartState(response as CartStateResponse, get().bindingStatus),
         runtimeNotice: 'Carrito vaciado.',
@@ -192,6 +234,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const response = failWithoutRecord(
         await endpoints.unlinkBinding(context, bindingId as string | number, id),
       );
+      if (!stillCurrent(id)) return;
       set({
         bindingStatus: bindingFrom(response, null),
         runtimeNotice:
@@ -205,7 +248,11 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const id = get().mobileSessionId;
       if (!id) return;
       await endpoints.closeMobileSession(context, id, { reason });
+      // Already cleared by the backend's "session.closed" push: the stored id may be the next
+      // session's by now, and clearing again would open one more.
+      if (!stillCurrent(id)) return;
       await plainStore.removeItem(storedIdKey);
+      if (!stillCurrent(id)) return;
       set({
         ...clearedSessionValues(),
         runtimeNotice: 'Sesión cerrada. Se va a generar un nuevo claim.',
@@ -219,6 +266,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const response = failWithoutRecord(
         await endpoints.touchMobileActivity(context, id, { reason, state }),
       );
+      if (!stillCurrent(id)) return;
       set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
     },
 
@@ -251,6 +299,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
 
     async reset(keepMobileSessionId = false) {
       if (!keepMobileSessionId) await plainStore.removeItem(storedIdKey);
+      generation += 1;
       set({
         ...clearedSessionValues(keepMobileSessionId ? get().mobileSessionId : null),
         runtimeNotice: null,

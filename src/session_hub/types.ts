@@ -34,6 +34,8 @@ export interface SessionHubData {
   lastUnresolved: UnresolvedScan | null;
   runtimeNotice: string | null;
   runtimeNoticeTone: NoticeTone;
+  /** User code of the salesperson the session belongs to; read with the stored id. */
+  ownerCodigo: string | null;
 }
 
 export interface QuickSheetSelection {
@@ -43,6 +45,7 @@ export interface QuickSheetSelection {
 
 export interface SessionHubActions {
   hydrateStoredSessionId(): Promise<void>;
+  claimOwner(codigo: string): Promise<void>;
   bootstrap(context: RequestContext): Promise<void>;
   refreshClaim(context: RequestContext): Promise<void>;
   loadCart(context: RequestContext, force?: boolean): Promise<void>;

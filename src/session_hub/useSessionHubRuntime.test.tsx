@@ -20,6 +20,7 @@ jest.mock('@/platform/timers', () => ({
 const BOOTSTRAP = '/api/session-hub/mobile/bootstrap';
 const CART = '/api/session-hub/cart?';
 const ID_KEY = storageKeys.mobileSessionId;
+const OWNER_KEY = storageKeys.mobileSessionOwner;
 
 const hub = () => useSessionHubStore.getState();
 const settle = (ms = 150) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -118,7 +119,12 @@ describe('rule 1: automatic bootstrap', () => {
   });
 
   test('does not bootstrap a store that is already ready', async () => {
-    useSessionHubStore.setState({ hydrated: true, status: 'ready', mobileSessionId: 'ms-7' });
+    useSessionHubStore.setState({
+      hydrated: true,
+      status: 'ready',
+      mobileSessionId: 'ms-7',
+      ownerCodigo: 'V100',
+    });
     renderHook(() => useSessionHubRuntime());
     const connection = await backend.ws.connection(0);
     await settle();
@@ -129,6 +135,7 @@ describe('rule 1: automatic bootstrap', () => {
 
   test('a pushed session.closed leads to a new session without the stored id, and a socket for it', async () => {
     fakes.plainStore.data.set(ID_KEY, 'ms-1');
+    fakes.plainStore.data.set(OWNER_KEY, 'V100');
     backend.http.handle(backendAnswers([session('ms-1'), session('ms-2')]));
     renderHook(() => useSessionHubRuntime());
     const first = await backend.ws.connection(0);
@@ -145,6 +152,60 @@ describe('rule 1: automatic bootstrap', () => {
     expect(second.url.searchParams.get('mobile_session_id')).toBe('ms-2');
     await waitFor(() => expect(hub().claimToken).toBe('CLM-ms-2'));
     expect(fakes.plainStore.data.get(ID_KEY)).toBe('ms-2');
+  });
+});
+
+describe('one session per close', () => {
+  const CLOSE = '/api/session-hub/mobile/close';
+
+  // The backend pushes "session.closed" while it handles the close, so the push lands before the
+  // close's answer: the push starts the next bootstrap, and the late answer must not start another.
+  test('a close whose session.closed push comes before its answer opens exactly one new session', async () => {
+    let releaseClose: () => void = () => undefined;
+    let served = 0;
+    backend.http.handle((request) => {
+      if (request.url === BOOTSTRAP) {
+        served += 1;
+        return session(`ms-${served}`);
+      }
+      if (request.url === CLOSE) {
+        return {
+          body: { ok: true },
+          delay: new Promise<void>((resolve) => (releaseClose = resolve)),
+        };
+      }
+      return { status: 404 };
+    });
+    const { result } = renderHook(() => useSessionHubRuntime());
+    const first = await backend.ws.connection(0);
+    await waitFor(() => expect(hub().status).toBe('ready'));
+    fakes.plainStore.calls.length = 0;
+
+    const closing = result.current.closeSession('handoff_close_confirmed');
+    await waitFor(() => expect(requestsTo(CLOSE)).toHaveLength(1));
+    first.send({ type: 'session.closed', payload: { mobile_session_id: 'ms-1' } });
+    await waitFor(() => expect(hub().mobileSessionId).toBe('ms-2'));
+    releaseClose();
+    await closing;
+    await settle(300);
+
+    expect(requestsTo(BOOTSTRAP)).toHaveLength(2);
+    expect(hub().mobileSessionId).toBe('ms-2');
+    expect(hub().status).toBe('ready');
+    // The late answer leaves the new session's stored id alone.
+    expect(fakes.plainStore.data.get(ID_KEY)).toBe('ms-2');
+  });
+
+  test('a session.closed without a session id keeps clearing the current session', async () => {
+    backend.http.handle(backendAnswers([session('ms-1'), session('ms-2')]));
+    renderHook(() => useSessionHubRuntime());
+    const first = await backend.ws.connection(0);
+    await waitFor(() => expect(hub().status).toBe('ready'));
+
+    first.send({ type: 'session.closed', payload: {} });
+    await waitFor(() => expect(hub().mobileSessionId).toBe('ms-2'));
+    await settle(300);
+    expect(requestsTo(BOOTSTRAP)).toHaveLength(2);
   });
 });
 
@@ -412,5 +473,71 @@ describe('the returned record', () => {
     const { result } = renderHook(() => useSessionHubRuntime());
     await waitFor(() => expect(hub().status).toBe('ready'));
     await expect(result.current.clearCart()).rejects.toThrow('Carrito bloqueado');
+  });
+});
+
+describe('a session belongs to one salesperson', () => {
+  test.each([
+    ['the same user', 'V100', '{"mobile_session_id":"ms-1"}'],
+    ['another user', 'V200', '{}'],
+    ['no stored owner (an install from before owners were kept)', null, '{}'],
+  ])('a stored session is continued only by its owner: %s', async (_name, owner, body) => {
+    fakes.plainStore.data.set(ID_KEY, 'ms-1');
+    if (owner) fakes.plainStore.data.set(OWNER_KEY, owner);
+    backend.http.handle(backendAnswers([session('ms-9')]));
+    renderHook(() => useSessionHubRuntime());
+    await waitFor(() => expect(hub().status).toBe('ready'));
+
+    expect(requestsTo(BOOTSTRAP).map((request) => request.body)).toEqual([body]);
+    expect(fakes.plainStore.data.get(OWNER_KEY)).toBe('V100');
+    expect(fakes.plainStore.data.get(ID_KEY)).toBe('ms-9');
+  });
+
+  test('after a 401, another user gets a new session and nothing of the first one', async () => {
+    useSessionHubStore.setState({
+      hydrated: true,
+      status: 'ready',
+      mobileSessionId: 'ms-1',
+      ownerCodigo: 'V100',
+      cartSummary: {
+        item_count: 3,
+        quantity_total: 3,
+        revision: 4,
+        mode: 'cart',
+        updated_at: null,
+      },
+      cartItems: [{ codigo: 'K10', cantidad: 3 }] as never,
+      cartLoaded: true,
+      bindingStatus: { binding_id: 'b-1', scanner_connected: true } as never,
+    });
+    fakes.plainStore.data.set(ID_KEY, 'ms-1');
+    fakes.plainStore.data.set(OWNER_KEY, 'V100');
+    // Signed out by a 401: the store keeps its session for the same salesperson.
+    useAuthStore.setState({ status: 'signedOut', token: null, user: null });
+    backend.http.handle(backendAnswers([session('ms-2')]));
+    renderHook(() => useSessionHubRuntime());
+    await settle();
+    expect(backend.http.requests).toHaveLength(0);
+
+    act(() =>
+      useAuthStore.setState({
+        status: 'signedIn',
+        token: 'tok-other',
+        user: { id: 2, codigo: 'V200', nombre: 'Otro', rol: 'consultor' },
+      }),
+    );
+    await waitFor(() => expect(hub().mobileSessionId).toBe('ms-2'));
+    const connection = await backend.ws.connection(0);
+
+    expect(requestsTo(BOOTSTRAP).map((request) => request.body)).toEqual(['{}']);
+    expect(backend.http.requests.some((request) => request.url.includes('ms-1'))).toBe(false);
+    expect(backend.ws.connections.map((c) => c.url.searchParams.get('mobile_session_id'))).toEqual([
+      'ms-2',
+    ]);
+    expect(connection.url.searchParams.get('token')).toBe('tok-other');
+    expect(hub().cartItems).toEqual([]);
+    expect(hub().cartSummary.item_count).toBe(0);
+    expect(hub().bindingStatus).toBeNull();
+    expect(hub().ownerCodigo).toBe('V200');
   });
 });

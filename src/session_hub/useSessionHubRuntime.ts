@@ -30,17 +30,28 @@ export interface SessionHubRuntime {
 
 const ignore = () => undefined;
 
+// The user code the session is kept under; a user record without one counts as the empty code.
+export function sessionOwnerOf(user: { codigo?: unknown } | null | undefined): string | null {
+  if (!user) return null;
+  const code = user.codigo;
+  return code === undefined || code === null ? '' : String(code).trim();
+}
+
 export function useSessionHubRuntime(): SessionHubRuntime {
   const token = useAuthStore((state) => state.token);
   const authBootstrapped = useAuthStore((state) => state.bootstrapped);
   const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
   const settingsHydrated = useSettingsStore((state) => state.hydrated);
+  const user = useAuthStore((state) => sessionOwnerOf(state.user));
 
   const status = useSessionHubStore((state) => state.status);
   const mobileSessionId = useSessionHubStore((state) => state.mobileSessionId);
   const cartLoaded = useSessionHubStore((state) => state.cartLoaded);
   const itemCount = useSessionHubStore((state) => state.cartSummary?.item_count);
   const cartMode = useSessionHubStore((state) => state.cartSummary?.mode);
+  const ownerCodigo = useSessionHubStore((state) => state.ownerCodigo);
+  // Nothing is asked for a session until it is known to be this salesperson's.
+  const owned = token !== null && user !== null && ownerCodigo === user;
 
   const context = useRequestContext();
 
@@ -72,7 +83,12 @@ export function useSessionHubRuntime(): SessionHubRuntime {
   }, []);
 
   useEffect(() => {
-    if (!authBootstrapped || !settingsHydrated || !token) return undefined;
+    if (!token || user === null || ownerCodigo === user) return;
+    useSessionHubStore.getState().claimOwner(user).catch(ignore);
+  }, [token, user, ownerCodigo]);
+
+  useEffect(() => {
+    if (!authBootstrapped || !settingsHydrated || !token || !owned) return undefined;
     if (status !== 'idle' && status !== 'error') return undefined;
     const start = () => {
       useSessionHubStore.getState().bootstrap(context).catch(ignore);
@@ -84,15 +100,15 @@ export function useSessionHubRuntime(): SessionHubRuntime {
     }
     const handle = timers.setTimeout(start, wait);
     return () => timers.clearTimeout(handle);
-  }, [authBootstrapped, settingsHydrated, token, status, context]);
+  }, [authBootstrapped, settingsHydrated, token, owned, status, context]);
 
   const wantsCart = cartMode === 'cart' || Number(itemCount) > 0;
   useEffect(() => {
-    if (!token || !mobileSessionId || cartLoaded || !wantsCart) return;
+    if (!token || !owned || !mobileSessionId || cartLoaded || !wantsCart) return;
     useSessionHubStore.getState().loadCart(context, false).catch(ignore);
-  }, [cartLoaded, itemCount, cartMode, wantsCart, mobileSessionId, context, token]);
+  }, [cartLoaded, itemCount, cartMode, wantsCart, mobileSessionId, context, token, owned]);
 
-  useSessionHubClientSocket(Boolean(token && mobileSessionId), context, mobileSessionId);
+  useSessionHubClientSocket(Boolean(token && owned && mobileSessionId), context, mobileSessionId);
 
   return useMemo<SessionHubRuntime>(() => {
     const store = () => useSessionHubStore.getState();

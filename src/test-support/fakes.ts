@@ -89,17 +89,28 @@ export interface SecureEntry {
   requireAuthentication: boolean;
 }
 
+export type SecureStorePlatform = 'android' | 'ios';
+
 /**
  * Files entries per service name the way the Android keystore does ("<service>-<key>"),
  * so a delete that names the wrong service really leaves the entry behind.
+ *
+ * Prompts as the platform's secure store does for an entry that requires authentication:
+ * Android on every read and every write of such an entry (the key needs the user to unlock it);
+ * iOS on a read and on an update of an existing protected entry, not when one is added.
+ * Deleting never prompts. A prompt the user cancels fails the operation, and nothing changes.
  */
 export class FakeSecureStore implements SecureStoreAdapter {
   readonly entries = new Map<string, SecureEntry>();
   readonly failures = new FailureSwitch();
   available = true;
+  platform: SecureStorePlatform = 'ios';
   /** What the user answers to a biometric prompt; a rejection stands for a cancel. */
   authenticate: () => Promise<void> = async () => undefined;
+  /** The key of every prompt shown, in order. */
   readonly prompts: string[] = [];
+  /** The operation of every prompt shown, in order ("read" or "write"). */
+  readonly promptOps: ('read' | 'write')[] = [];
   readonly calls: { op: 'get' | 'set' | 'delete'; key: string; options?: object }[] = [];
 
   // Nothing to open in memory.
@@ -116,8 +127,7 @@ export class FakeSecureStore implements SecureStoreAdapter {
     const entry = this.entries.get(FakeSecureStore.slot(key, options?.keychainService));
     if (!entry) return null;
     if (entry.requireAuthentication || options?.requireAuthentication) {
-      this.prompts.push(key);
-      await this.authenticate();
+      await this.prompt(key, 'read');
     }
     return entry.value;
   }
@@ -125,6 +135,12 @@ export class FakeSecureStore implements SecureStoreAdapter {
     this.calls.push({ op: 'set', key, options });
     await Promise.resolve();
     this.failures.check('setItem', key);
+    const existing = this.entries.get(FakeSecureStore.slot(key, options?.keychainService));
+    const prompts =
+      this.platform === 'android'
+        ? Boolean(options?.requireAuthentication) || Boolean(existing?.requireAuthentication)
+        : Boolean(existing?.requireAuthentication);
+    if (prompts) await this.prompt(key, 'write');
     this.entries.set(FakeSecureStore.slot(key, options?.keychainService), {
       value,
       requireAuthentication: options?.requireAuthentication ?? false,
@@ -141,6 +157,11 @@ export class FakeSecureStore implements SecureStoreAdapter {
     this.failures.check('isAvailable');
     return this.available;
   }
+  private async prompt(key: string, op: 'read' | 'write') {
+    this.prompts.push(key);
+    this.promptOps.push(op);
+    await this.authenticate();
+  }
   /** Raw text of an entry, for assertions. */
   raw(key: string, service?: string) {
     return this.entries.get(FakeSecureStore.slot(key, service))?.value ?? null;
@@ -150,7 +171,9 @@ export class FakeSecureStore implements SecureStoreAdapter {
     this.failures.clear();
     this.available = true;
     this.authenticate = async () => undefined;
+    this.platform = 'ios';
     this.prompts.length = 0;
+    this.promptOps.length = 0;
     this.calls.length = 0;
   }
 }

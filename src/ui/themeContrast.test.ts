@@ -3,7 +3,8 @@ import { noticeTones } from '@/core/notice';
 import { actionButtonColors, actionLabelText } from './ActionButton';
 import { contrastRatio, requiredContrast, type TextSize } from './contrast';
 import { statusChipLabel } from './StatusChip';
-import { colorsForTone, palette } from './theme';
+import { claimNoticeColors } from './scanner/ClaimNoticeArea';
+import { colorsForTone, palette, warningInk } from './theme';
 
 // Outlines, focus rings and icons that carry meaning need 3:1 against what surrounds them.
 const graphic = 'graphic' as const;
@@ -47,6 +48,16 @@ const pairs: [string, string, string, Use][] = [
   ['login field focus outline', palette.accent, palette.surface, graphic],
   ['password switch icon', palette.textMuted, palette.surface, graphic],
   ['login error line', palette.danger, palette.surface, { fontSize: 14 }],
+  ['login sign-out notice', warningInk, palette.surface, { fontSize: 14 }],
+  ['login "Usar otro usuario" link', palette.text, palette.surface, { fontSize: 15 }],
+  ['login "Conexión" link', palette.textMuted, palette.surface, { fontSize: 14 }],
+  ...(['warning', 'danger'] as const).map((tone): [string, string, string, Use] => [
+    `claim notice "${tone}"`,
+    claimNoticeColors[tone].foreground,
+    claimNoticeColors[tone].background,
+    { fontSize: 15 },
+  ]),
+  ['account control label', palette.chromeText, palette.chromeElevated, { fontSize: 15 }],
   ['placeholder title', palette.chromeText, palette.chrome, brandName],
   ['placeholder line', palette.chromeTextMuted, palette.chrome, { fontSize: 15 }],
   // Settings: the card on the chrome and the white panel.

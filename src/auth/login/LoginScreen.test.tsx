@@ -125,19 +125,30 @@ test('a sign-in failure without a message shows "No se pudo iniciar sesión."', 
 
 describe('the saved-credentials button', () => {
   test.each([
-    ['no saved credentials', null, null],
-    ['plain saved credentials', false, 'Usar credenciales guardadas'],
-    ['biometric saved credentials', true, 'Entrar con biometría'],
-  ])('%s', async (_, biometricProtected, label) => {
+    ['no saved credentials', null, true, ['Entrar']],
+    // Left by an earlier version: never a sign-in without the password.
+    ['unprotected saved credentials', false, true, ['Entrar', 'Usar otro usuario']],
+    [
+      'biometric saved credentials',
+      true,
+      true,
+      ['Entrar', 'Entrar con biometría', 'Usar otro usuario'],
+    ],
+    ['biometric saved credentials, biometrics gone', true, false, ['Entrar', 'Usar otro usuario']],
+  ])('%s', async (_, biometricProtected, enrolled, buttons) => {
+    fakes.biometrics.enrolled = enrolled;
     if (biometricProtected !== null) storeSavedCredentials('V1234', 'secreto', biometricProtected);
     await openLogin();
 
-    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(buttons).toEqual(label ? ['Entrar', label] : ['Entrar']);
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels).toEqual(buttons);
+    expect(screen.getByLabelText('Usuario').props.value).toBe(
+      biometricProtected === null ? '' : 'V1234',
+    );
   });
 
-  test('the code is pre-filled once from the saved meta', async () => {
-    storeSavedCredentials('V1234', 'secreto', false);
+  test('the code is pre-filled once from the saved meta; the button follows the typed code', async () => {
+    storeSavedCredentials('V1234', 'secreto', true);
     await openLogin();
     expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
 
@@ -147,6 +158,8 @@ describe('the saved-credentials button', () => {
       });
     });
     expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+    expect(screen.queryByRole('button', { name: 'Entrar con biometría' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Usuario'), ' OTRO ');
     expect(screen.getByRole('button', { name: 'Entrar con biometría' })).toBeOnTheScreen();
   });
 
@@ -156,7 +169,7 @@ describe('the saved-credentials button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar con biometría' }));
 
     await until(() => expect(screen).toHavePathname('/scanner'));
-    expect(fakes.secureStore.prompts).toContain(storageKeys.credentials);
+    expect(fakes.secureStore.prompts).toEqual([storageKeys.credentials]);
     expect(JSON.parse(loginRequests()[0].body)).toEqual({ codigo: 'V1234', password: 'secreto' });
   });
 
@@ -183,16 +196,109 @@ describe('the saved-credentials button', () => {
     expect(loginRequests()).toHaveLength(0);
   });
 
-  test('a missing credentials entry shows the store message', async () => {
-    storeSavedCredentials('V1234', 'secreto', false);
+  test('a missing credentials entry shows the store message and the button goes', async () => {
+    storeSavedCredentials('V1234', 'secreto', true);
     fakes.secureStore.entries.delete(`${CREDENTIALS_SERVICE}-${storageKeys.credentials}`);
     await openLogin();
-    fireEvent.press(screen.getByRole('button', { name: 'Usar credenciales guardadas' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar con biometría' }));
 
     await until(() =>
       expect(screen.getByText('No hay credenciales guardadas para restaurar.')).toBeOnTheScreen(),
     );
+    expect(screen.queryByRole('button', { name: 'Entrar con biometría' })).toBeNull();
   });
+
+  test('"Usar otro usuario" empties the form and forgets the remembered code', async () => {
+    fakes.plainStore.data.set(storageKeys.rememberedUserCode, 'V1234');
+    await openLogin();
+    await until(() => expect(screen.getByLabelText('Usuario').props.value).toBe('V1234'));
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'a medias');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Usar otro usuario' }));
+
+    expect(screen.getByLabelText('Usuario').props.value).toBe('');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Usar otro usuario' })).toBeNull();
+    await until(() =>
+      expect(fakes.plainStore.data.has(storageKeys.rememberedUserCode)).toBe(false),
+    );
+  });
+
+  test('"Conexión" opens the connection settings while signed out', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'Conexión' }));
+    await until(() => expect(screen.getByText('Ajustes de conexión')).toBeOnTheScreen());
+    expect(screen).toHavePathname('/settings');
+  });
+});
+
+// What the login offers after a remembered sign-in and a sign-out, by what biometrics allow.
+describe('after a sign-in and a sign-out', () => {
+  test.each<[string, () => void, string | null, string[]]>([
+    ['biometrics available', () => undefined, null, ['Entrar', 'Entrar con biometría']],
+    [
+      'biometrics not enrolled',
+      () => {
+        fakes.biometrics.enrolled = false;
+      },
+      null,
+      ['Entrar'],
+    ],
+    [
+      'the save prompt refused',
+      () => {
+        fakes.secureStore.platform = 'android';
+        fakes.secureStore.authenticate = () => Promise.reject(new Error('Cancelado'));
+      },
+      'No se guardaron las credenciales.',
+      ['Entrar'],
+    ],
+  ])('%s', async (_, arrange, notice, offered) => {
+    arrange();
+    await openLogin();
+    type('V1234', 'secreto');
+    fireEvent.press(submit());
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(useAuthStore.getState()).toMatchObject({
+      status: 'signedIn',
+      credentialsNotice: notice,
+    });
+
+    const { signOutOfShift } = require('@/session_hub/signOutFlow');
+    await act(() => signOutOfShift());
+    await until(() => expect(screen).toHavePathname('/login'));
+
+    expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => label !== 'Usar otro usuario');
+    expect(labels).toEqual(offered);
+    // Without biometrics nothing signs in without the password.
+    if (!offered.includes('Entrar con biometría')) {
+      expect(fakes.secureStore.raw(storageKeys.credentials, CREDENTIALS_SERVICE)).toBeNull();
+      fireEvent.press(submit());
+      expect(screen.getByText('Ingresá usuario y contraseña.')).toBeOnTheScreen();
+      expect(loginRequests()).toHaveLength(1);
+    }
+  });
+});
+
+test('the login tells when the scanner of the last session could not be released', async () => {
+  await openLogin();
+  act(() =>
+    useAuthStore
+      .getState()
+      .setSignOutNotice(
+        'No se pudo liberar el lector. Pedí que lo liberen desde la consola del host.',
+      ),
+  );
+  expect(
+    within(screen.getByTestId('login-signout-region')).getByText(
+      'No se pudo liberar el lector. Pedí que lo liberen desde la consola del host.',
+    ),
+  ).toBeOnTheScreen();
 });
 
 describe('the store message for an expired session', () => {
@@ -255,12 +361,12 @@ describe('busy states', () => {
   });
 
   test('the two busy flags are independent', async () => {
-    storeSavedCredentials('V1234', 'secreto', false);
+    storeSavedCredentials('V1234', 'secreto', true);
     const answers = [deferred<Reply>(), deferred<Reply>()];
     let calls = 0;
     loginReply = () => answers[calls++].promise;
     await openLogin();
-    const saved = () => screen.getByRole('button', { name: 'Usar credenciales guardadas' });
+    const saved = () => screen.getByRole('button', { name: 'Entrar con biometría' });
 
     type('V1234', 'otra');
     fireEvent.press(submit());
@@ -287,11 +393,13 @@ describe('for screen readers', () => {
 
   // Text fields have no role in React Native; their accessible name is how readers find them.
   test('every control is found by its role and name', async () => {
-    storeSavedCredentials('V1234', 'secreto', false);
+    storeSavedCredentials('V1234', 'secreto', true);
     await openLogin();
 
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Usar credenciales guardadas' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Entrar con biometría' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Usar otro usuario' })).toBeEnabled();
+    expect(screen.getByRole('link', { name: 'Conexión' })).toBeEnabled();
     expect(reveal()).not.toBeChecked();
     for (const name of ['Usuario', 'Contraseña']) {
       const field = screen.getByLabelText(name);

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
   Pressable,
@@ -17,7 +18,7 @@ import { KeyboardRoom } from '@/ui/KeyboardRoom';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { ScreenMain } from '@/ui/ScreenMain';
 import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
-import { palette, radii, spacing } from '@/ui/theme';
+import { palette, radii, spacing, warningInk } from '@/ui/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
 
@@ -31,6 +32,7 @@ export function LoginScreen() {
   const narrow = width < narrowWidth;
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
+  const router = useRouter();
   const [focused, setFocused] = useState<'codigo' | 'password' | null>(null);
   const [passwordShown, setPasswordShown] = useState(false);
 
@@ -127,6 +129,14 @@ export function LoginScreen() {
                     </View>
                   ) : null}
                 </LiveRegion>
+                <LiveRegion testID="login-signout-region" message={form.signOutNotice}>
+                  {form.signOutNotice ? (
+                    <View style={styles.noticeRow}>
+                      <Icon name="warning" size={18} color={warningInk} />
+                      <Text style={styles.noticeText}>{form.signOutNotice}</Text>
+                    </View>
+                  ) : null}
+                </LiveRegion>
               </View>
 
               <ActionButton
@@ -139,14 +149,38 @@ export function LoginScreen() {
               {form.savedLabel ? (
                 <ActionButton
                   label={form.savedLabel}
-                  icon={
-                    form.savedLabel === loginTexts.savedBiometric ? 'finger-print' : 'key-outline'
-                  }
+                  icon="finger-print"
                   variant="secondary"
                   busy={form.unlocking}
                   onPress={() => void form.handleSavedUnlock()}
                 />
               ) : null}
+
+              <View style={styles.links}>
+                {form.showOtherUser ? (
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={loginTexts.otherUser}
+                    onPress={form.switchUser}
+                    hitSlop={spacing.xs}
+                    style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                  >
+                    <Text style={styles.linkText}>{loginTexts.otherUser}</Text>
+                  </Pressable>
+                ) : (
+                  <View />
+                )}
+                <Pressable
+                  role="link"
+                  accessibilityLabel={loginTexts.connection}
+                  onPress={() => router.push('/settings')}
+                  hitSlop={spacing.xs}
+                  style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                >
+                  <Icon name="settings" size={16} color={palette.textMuted} />
+                  <Text style={styles.linkTextMuted}>{loginTexts.connection}</Text>
+                </Pressable>
+              </View>
             </View>
           </ScrollView>
         </KeyboardRoom>
@@ -227,6 +261,42 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: spacing.xs,
     marginTop: spacing.md,
+  },
+  noticeRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+    marginTop: spacing.md,
+  },
+  noticeText: {
+    flex: 1,
+    color: warningInk,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  link: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.xs,
+  },
+  linkText: {
+    color: palette.text,
+    fontSize: 15,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
+  linkTextMuted: {
+    color: palette.textMuted,
+    fontSize: 14,
   },
   errorText: {
     flex: 1,

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/auth/authStore';
+import type { CredentialsMeta } from '@/auth/secureSession';
 
 export const loginTexts = {
   missingInput: 'Ingresá usuario y contraseña.',
@@ -9,10 +10,11 @@ export const loginTexts = {
   savedFailed: 'No se pudieron usar las credenciales guardadas.',
   submit: 'Entrar',
   savedBiometric: 'Entrar con biometría',
-  savedPlain: 'Usar credenciales guardadas',
   codePlaceholder: 'Usuario',
   passwordPlaceholder: 'Contraseña',
   showPassword: 'Mostrar contraseña',
+  otherUser: 'Usar otro usuario',
+  connection: 'Conexión',
 } as const;
 
 export function failureMessage(failure: unknown, fallback: string): string {
@@ -20,8 +22,19 @@ export function failureMessage(failure: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
-export function savedCredentialsLabel(biometricProtected: boolean): string {
-  return biometricProtected ? loginTexts.savedBiometric : loginTexts.savedPlain;
+/**
+ * The one-tap sign-in is offered only for credentials that biometrics guard on a device that can
+ * still check them, and only for the user whose code is in the field: anyone else holding the
+ * phone types a password.
+ */
+export function offersSavedSignIn(
+  meta: CredentialsMeta | null,
+  biometricAvailable: boolean,
+  typedCode: string,
+): boolean {
+  return Boolean(
+    meta?.biometricProtected && biometricAvailable && typedCode.trim() === meta.codigo,
+  );
 }
 
 export function useLoginForm() {
@@ -29,9 +42,35 @@ export function useLoginForm() {
   const status = useAuthStore((state) => state.status);
   const storeError = useAuthStore((state) => state.error);
   const credentialMeta = useAuthStore((state) => state.credentialMeta);
+  const biometricAvailable = useAuthStore((state) => state.biometricAvailable);
+  const signOutNotice = useAuthStore((state) => state.signOutNotice);
+  // Read for the "Usar otro usuario" link, which follows the remembered code.
+  useAuthStore((state) => state.rememberedCodigo);
 
   // Pre-filled once: a later change of the saved meta must not overwrite what the user typed.
-  const [codigo, setCodigo] = useState(() => useAuthStore.getState().credentialMeta?.codigo ?? '');
+  const [codigo, setCodigoText] = useState(() => prefilledCode());
+  const touched = useRef(false);
+  const setCodigo = useCallback((text: string) => {
+    touched.current = true;
+    setCodigoText(text);
+  }, []);
+
+  // The remembered code lives in the plain store; it fills the field only if nobody typed yet.
+  useEffect(() => {
+    let live = true;
+    const auth = useAuthStore.getState();
+    auth
+      .loadRememberedCodigo()
+      .then(() => {
+        if (!live || touched.current) return;
+        const code = prefilledCode();
+        if (code) setCodigoText(code);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
@@ -95,16 +134,43 @@ export function useLoginForm() {
     }
   }, [goToScanner]);
 
+  // "Usar otro usuario": the next salesperson starts from an empty form, and the code is forgotten.
+  const switchUser = useCallback(() => {
+    touched.current = true;
+    setCodigoText('');
+    setPassword('');
+    setLocalError(null);
+    useAuthStore
+      .getState()
+      .forgetRememberedCodigo()
+      .catch(() => undefined);
+  }, []);
+
   return {
     codigo,
     setCodigo,
+    switchUser,
+    showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCode(),
+    signOutNotice,
     password,
     setPassword,
     signingIn,
     unlocking,
     errorText: localError || storeError || null,
-    savedLabel: credentialMeta ? savedCredentialsLabel(credentialMeta.biometricProtected) : null,
+    savedLabel: offersSavedSignIn(credentialMeta, biometricAvailable, codigo)
+      ? loginTexts.savedBiometric
+      : null,
     handleLogin,
     handleSavedUnlock,
   };
+}
+
+// Saved credentials name their user; otherwise the code remembered at the last sign-in.
+function knownCode(): string {
+  const { credentialMeta, rememberedCodigo } = useAuthStore.getState();
+  return credentialMeta?.codigo || rememberedCodigo || '';
+}
+
+function prefilledCode(): string {
+  return knownCode();
 }

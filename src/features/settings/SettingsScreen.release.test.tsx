@@ -63,9 +63,12 @@ test('an https address is saved and the session restarts', async () => {
 
   fireEvent.changeText(screen.getByLabelText('Base URL'), 'qa.telvora.example');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar override' }));
+  // Not refused: the address goes on to the answer check, and nothing answers there.
+  expect(await screen.findByText('No respondió. ¿Guardar igual?')).toBeOnTheScreen();
+  expect(screen.queryByText(REFUSED)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar igual' }));
   await act(async () => undefined);
 
-  expect(screen.queryByText(REFUSED)).toBeNull();
   expect(fakes.plainStore.data.get(KEY)).toBe('https://qa.telvora.example');
   expect(useAuthStore.getState().status).toBe('signedOut');
 });

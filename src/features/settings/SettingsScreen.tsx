@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,14 +9,19 @@ import { useSettingsStore } from '@/core/settingsStore';
 import { ActionButton } from '@/ui/ActionButton';
 import { BrandMark } from '@/ui/BrandMark';
 import { LiveRegion } from '@/ui/LiveRegion';
+import { ScannerDialog } from '@/ui/scanner/ScannerDialog';
 import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import {
+  ANSWER_TIME_LIMIT_MS,
   DEVELOPMENT_API_BASE_URL,
   applyOverride,
+  backendAnswers,
   clearOverride,
   overrideFieldRefusal,
+  overrideTarget,
   resolveDefaultCopy,
+  settingsFallbackRoute,
 } from './connectionSettings';
 
 export const settingsTexts = {
@@ -34,6 +39,12 @@ export const settingsTexts = {
   back: 'Volver',
   save: 'Guardar override',
   restore: 'Restaurar backend por defecto',
+  checking: 'Comprobando',
+  unansweredTitle: 'No respondió. ¿Guardar igual?',
+  unansweredMessage: (url: string) =>
+    `No llegó respuesta de ${url} en ${ANSWER_TIME_LIMIT_MS / 1000} segundos o menos. Si la guardás igual, la app la usa hasta que la cambies o restaures la de por defecto.`,
+  cancel: 'Cancelar',
+  saveAnyway: 'Guardar igual',
 } as const;
 
 // The buttons show no error: a failed step simply leaves the screen as it was.
@@ -51,17 +62,39 @@ export function SettingsScreen() {
   const [focused, setFocused] = useState(false);
   const ignoredOverride = useSettingsStore((state) => state.ignoredApiBaseUrlOverride);
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [unanswered, setUnanswered] = useState<string | null>(null);
+  const checkingRef = useRef(false);
 
   const changeText = (text: string) => {
     setBaseUrlText(text);
     setRefusal(null);
   };
 
-  // Refused here, before anything restarts: the session stays as it was.
-  const save = () => {
+  // Refused before anything restarts, so the session stays as it was; then a wrong address, which
+  // would lock the user out at the next sign-in, is tried before it is kept.
+  const save = async () => {
+    if (checkingRef.current) return;
     const reason = overrideFieldRefusal(baseUrlText);
     setRefusal(reason);
-    if (reason === null) quietly(() => applyOverride(baseUrlText));
+    if (reason !== null) return;
+    const target = overrideTarget(baseUrlText);
+    if (target === null) {
+      quietly(() => applyOverride(baseUrlText));
+      return;
+    }
+    checkingRef.current = true;
+    setChecking(true);
+    const answers = await backendAnswers(target);
+    checkingRef.current = false;
+    setChecking(false);
+    if (answers) quietly(() => applyOverride(baseUrlText));
+    else setUnanswered(target);
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(settingsFallbackRoute());
   };
 
   return (
@@ -155,9 +188,15 @@ export function SettingsScreen() {
             icon="arrow-back"
             variant="secondary"
             grow
-            onPress={() => router.back()}
+            onPress={goBack}
           />
-          <ActionButton label={settingsTexts.save} variant="primary" grow onPress={save} />
+          <ActionButton
+            label={settingsTexts.save}
+            variant="primary"
+            grow
+            busy={checking}
+            onPress={() => void save()}
+          />
         </View>
         <View style={styles.row}>
           <ActionButton
@@ -169,6 +208,28 @@ export function SettingsScreen() {
           />
         </View>
       </View>
+      <ScannerDialog
+        testID="settings-unanswered-dialog"
+        visible={unanswered !== null}
+        title={settingsTexts.unansweredTitle}
+        message={settingsTexts.unansweredMessage(unanswered ?? '')}
+        onRequestClose={() => setUnanswered(null)}
+        actions={[
+          {
+            label: settingsTexts.cancel,
+            variant: 'secondary',
+            onPress: () => setUnanswered(null),
+          },
+          {
+            label: settingsTexts.saveAnyway,
+            variant: 'primary',
+            onPress: () => {
+              setUnanswered(null);
+              quietly(() => applyOverride(baseUrlText));
+            },
+          },
+        ]}
+      />
     </ScrollView>
   );
 }

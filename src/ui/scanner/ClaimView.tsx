@@ -7,6 +7,8 @@ import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import { AccountMenu } from './AccountMenu';
+import { ClaimNoticeArea } from './ClaimNoticeArea';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
 
@@ -53,15 +55,18 @@ export function ClaimView({
     <ScannerFrame testID="scanner-claim-view" floor="#2a170f" gap={gap} side={margin}>
       <View style={styles.topBar}>
         <BrandMark compact tone="light" showSubtitle={false} />
-        <Pressable
-          role="button"
-          accessibilityLabel={claimTexts.refresh}
-          onPress={onRefresh}
-          hitSlop={8}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-        >
-          <Icon name="refresh" size={22} color={palette.chromeText} />
-        </Pressable>
+        <View style={styles.topEnd}>
+          <Pressable
+            role="button"
+            accessibilityLabel={claimTexts.refresh}
+            onPress={onRefresh}
+            hitSlop={8}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <Icon name="refresh" size={22} color={palette.chromeText} />
+          </Pressable>
+          <AccountMenu />
+        </View>
       </View>
 
       <View style={styles.centre} onLayout={onCentreLayout}>
@@ -77,6 +82,7 @@ export function ClaimView({
             claimStatus={claimStatus}
             lifecycle={lifecycle}
           />
+          <ClaimNoticeArea />
         </View>
       </View>
 
@@ -98,6 +104,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+  },
+  topEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
   },
   roundButton: {
     width: 48,

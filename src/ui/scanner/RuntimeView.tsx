@@ -11,6 +11,7 @@ import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import { AccountMenu } from './AccountMenu';
 import { resolveNoticeCardTone } from './derive';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
@@ -147,6 +148,7 @@ function Header({
           <Icon name="cart" size={20} color={palette.chromeText} />
           <Text style={styles.badgeCount}>{cartCount}</Text>
         </Pressable>
+        <AccountMenu />
       </View>
     </View>
   );

@@ -80,6 +80,7 @@ async function openScanner(binding: BindingStatus): Promise<HubConnection> {
     hydrated: true,
     status: 'ready',
     mobileSessionId: 'ms-1',
+    ownerCodigo: 'V100',
     claimToken: 'CLM-1',
     claimQrSvg:
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0h1v1H0z"/></svg>',

@@ -65,6 +65,7 @@ function seedHub(binding: BindingStatus | null = boundStatus(), extra: object = 
     hydrated: true,
     status: 'ready',
     mobileSessionId: 'ms-1',
+    ownerCodigo: 'V100',
     claimToken: 'CLM-1',
     claimQrSvg:
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><path d="M0 0h1v1H0z"/></svg>',
@@ -815,5 +816,113 @@ describe('screen readers', () => {
     expect(
       screen.getByRole('button', { name: /^T-10\. / }).props.accessibilityLabel.replace(/\s/g, ' '),
     ).toBe('T-10. Taladro. $ 1.000 · 3 u. stock');
+  });
+});
+
+describe('account control', () => {
+  const CONFIRM = '¿Cerrar sesión de Vera? El lector se libera y el carrito queda en el sistema.';
+
+  test.each([
+    ['runtime', boundStatus()],
+    ['claim', unboundStatus()],
+  ])('in the %s view it names the user and signs out after the confirmation', async (view, b) => {
+    seedHub(b, { cartSummary: { ...defaultCartSummary, item_count: 2, mode: 'cart' } });
+    renderScanner();
+    await until(() => expect(view === 'runtime' ? runtimeView() : claimView()).toBeOnTheScreen());
+
+    const account = screen.getByRole('button', { name: 'V100, cuenta de Vera. Cerrar sesión' });
+    expect(within(account).getByText('V100')).toBeOnTheScreen();
+    fireEvent.press(account);
+    const panel = await screen.findByTestId('scanner-account-panel');
+    expect(within(panel).getByText('Vera')).toBeOnTheScreen();
+    expect(within(panel).getByText('Usuario V100')).toBeOnTheScreen();
+
+    fireEvent.press(within(panel).getByRole('button', { name: 'Cerrar sesión' }));
+    const confirm = await screen.findByTestId('scanner-signout-dialog');
+    expect(within(confirm).getByText(CONFIRM)).toBeOnTheScreen();
+    const leave = within(confirm).getByRole('button', { name: 'Cerrar sesión' });
+    // A double tap signs out once.
+    fireEvent.press(leave);
+    fireEvent.press(leave);
+
+    await until(() => expect(useAuthStore.getState().status).toBe('signedOut'));
+    await until(() => expect(requestsTo(CLOSE)).toHaveLength(1));
+    expect(bodyOf(requestsTo(CLOSE)[0])).toMatchObject({ reason: 'manual_close' });
+    if (view === 'runtime') expect(requestsTo('/api/session-hub/bindings/bind-1')).toHaveLength(1);
+    expect(hub()).toMatchObject({ status: 'idle', mobileSessionId: null });
+  });
+
+  test('"Cancelar" leaves everything as it was', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: 'V100, cuenta de Vera. Cerrar sesión' }));
+    const panel = await screen.findByTestId('scanner-account-panel');
+    fireEvent.press(within(panel).getByRole('button', { name: 'Cancelar' }));
+
+    await until(() => expect(screen.queryByTestId('scanner-account-panel')).toBeNull());
+    expect(useAuthStore.getState().status).toBe('signedIn');
+    expect(requestsTo(CLOSE)).toHaveLength(0);
+  });
+});
+
+describe('claim notice area', () => {
+  const region = () => screen.getByTestId('claim-notice-region');
+
+  test('a refused claim shows the backend reason under the QR until the binding changes', async () => {
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    expect(within(region()).queryByTestId('claim-notice')).toBeNull();
+
+    act(() =>
+      hub().applySocketEvent('claim.failed', {
+        reason: 'PAIRING_CONFLICT_ACTIVE_OWNER: el lector ya está tomado por otra sesión.',
+        binding_status: { ...unboundStatus(), last_claim: { status: 'failed' } },
+      }),
+    );
+    await until(() =>
+      expect(
+        within(region()).getByText(
+          'PAIRING_CONFLICT_ACTIVE_OWNER: el lector ya está tomado por otra sesión.',
+        ),
+      ).toBeOnTheScreen(),
+    );
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+
+    // The same binding again is no update; another one ends the notice.
+    act(() =>
+      hub().applySocketEvent('binding.updated', {
+        binding_status: { ...unboundStatus(), last_claim: { status: 'failed' } },
+      }),
+    );
+    expect(within(region()).queryByTestId('claim-notice')).not.toBeNull();
+    act(() =>
+      hub().applySocketEvent('binding.updated', {
+        binding_status: { ...unboundStatus(), last_claim: { status: 'pending' } },
+      }),
+    );
+    await until(() => expect(within(region()).queryByTestId('claim-notice')).toBeNull());
+  });
+
+  test('a new claim ends the notice; an accent notice is never shown there', async () => {
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    act(() => hub().applySocketEvent('claim.failed', {}));
+    await until(() =>
+      expect(within(region()).getByText('El claim del lector fue rechazado.')).toBeOnTheScreen(),
+    );
+    act(() => hub().applySocketEvent('claim.updated', { claim_token: 'CLM-2' }));
+    await until(() => expect(within(region()).queryByTestId('claim-notice')).toBeNull());
+  });
+
+  test('credentials that could not be saved are told there', async () => {
+    useAuthStore.setState({ credentialsNotice: 'No se guardaron las credenciales.' });
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() =>
+      expect(within(region()).getByText('No se guardaron las credenciales.')).toBeOnTheScreen(),
+    );
   });
 });
