@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureMessage } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 
 export const loginTexts = {
@@ -14,11 +15,6 @@ export const loginTexts = {
   passwordPlaceholder: 'Contraseña',
   showPassword: 'Mostrar contraseña',
 } as const;
-
-export function failureMessage(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message.trim() ? message : fallback;
-}
 
 export function savedCredentialsLabel(biometricProtected: boolean): string {
   return biometricProtected ? loginTexts.savedBiometric : loginTexts.savedPlain;
