@@ -10,6 +10,7 @@ import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/s
 import { resetSessionHubStore, sessionHubData } from '@/test-support/sessionHubState';
 
 import { reduceSocketEvent } from './events';
+import { useConnectionStore } from './connectionStore';
 import { useSessionHubStore } from './store';
 import { useSessionHubRuntime } from './useSessionHubRuntime';
 
@@ -369,6 +370,7 @@ describe('the returned record', () => {
       token: 'tok-1',
       onToken: useAuthStore.getState().persistRenewedToken,
       onUnauthorized: useAuthStore.getState().handleUnauthorized,
+      onReachability: useConnectionStore.getState().requestReached,
     });
 
     act(() => hub().setRuntimeNotice('Algo cambió.'));

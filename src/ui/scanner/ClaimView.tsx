@@ -2,11 +2,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
+import type { ConnectionState } from '@/session_hub/useConnectionState';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import { ConnectionBanner } from './ConnectionBanner';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
 
@@ -20,6 +22,7 @@ export const claimTexts = {
 
 export interface ClaimViewProps {
   layout: ScannerLayout;
+  connection: ConnectionState;
   qrSvg: string | null;
   claimToken: string | null;
   expiresAt: string | null;
@@ -33,6 +36,7 @@ export interface ClaimViewProps {
 
 export function ClaimView({
   layout,
+  connection,
   qrSvg,
   claimToken,
   expiresAt,
@@ -79,6 +83,9 @@ export function ClaimView({
           />
         </View>
       </View>
+
+      {/* Offline, the QR on show may be one the backend no longer holds. */}
+      <ConnectionBanner connection={connection} />
 
       <Pressable
         role="button"

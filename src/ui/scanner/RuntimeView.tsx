@@ -11,6 +11,9 @@ import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import type { ConnectionState } from '@/session_hub/useConnectionState';
+
+import { ConnectionBanner, LastDataLine } from './ConnectionBanner';
 import { resolveNoticeCardTone } from './derive';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
@@ -32,6 +35,7 @@ export const runtimeTexts = {
   changeScanner: 'Cambiar lector',
   search: 'Buscar',
   camera: 'Cámara',
+  lastKnown: 'último dato',
 } as const;
 
 // The name holds the number the badge shows, so a voice-control user can say what they see.
@@ -41,6 +45,7 @@ export function cartBadgeLabel(count: number): string {
 
 export interface RuntimeViewProps {
   layout: ScannerLayout;
+  connection: ConnectionState;
   targetIsPresupuestador: boolean;
   cartCount: number;
   movePending: boolean;
@@ -81,6 +86,7 @@ export function RuntimeView(props: RuntimeViewProps) {
   return (
     <ScannerFrame testID="scanner-runtime-view" floor="#1d252c" gap={gap} side={outer}>
       <Header {...props} />
+      <ConnectionBanner connection={props.connection} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
@@ -112,12 +118,15 @@ export function RuntimeView(props: RuntimeViewProps) {
 
 function Header({
   layout,
+  connection,
   targetIsPresupuestador,
   cartCount,
   movePending,
   onCartBadge,
 }: RuntimeViewProps) {
   const empty = cartCount === 0;
+  // Offline, the count is the last one the backend sent.
+  const dimmed = empty || connection.offline;
   return (
     <View style={styles.header}>
       <BrandMark compact tone="light" showSubtitle={false} />
@@ -140,7 +149,7 @@ function Header({
           onPress={onCartBadge}
           style={({ pressed }) => [
             styles.badge,
-            empty && styles.badgeDimmed,
+            dimmed && styles.badgeDimmed,
             pressed && styles.pressed,
           ]}
         >
@@ -154,6 +163,7 @@ function Header({
 
 function LiveStage({
   layout,
+  connection,
   lastQuickSheet,
   hasUnresolved,
   hostLabel,
@@ -178,6 +188,7 @@ function LiveStage({
   const reflow = useReflow();
   const price = getProductPrice(lastQuickSheet);
   const stock = getProductStock(lastQuickSheet);
+  const stale = connection.offline && connection.staleSince !== null;
   // The phones read a pressable card by its name alone, so the name carries everything it shows;
   // a browser reads the card's own text, which keeps the name and the visible text the same.
   const stageLabel =
@@ -187,6 +198,7 @@ function LiveStage({
           title,
           `${runtimeTexts.price}: ${price}`,
           `${runtimeTexts.stock}: ${stock}`,
+          ...(stale ? [runtimeTexts.lastKnown] : []),
           runtimeTexts.reopen,
         ].join('. ')
       : undefined;
@@ -206,8 +218,19 @@ function LiveStage({
       ]}
     >
       <View style={styles.stageTop}>
-        <View style={[styles.signal, { width: signal, height: signal, borderRadius: signal / 2 }]}>
-          <Icon name="wifi" size={signal * 0.46} color={palette.accent} />
+        <View
+          testID="scanner-signal"
+          style={[
+            styles.signal,
+            { width: signal, height: signal, borderRadius: signal / 2 },
+            connection.offline && styles.signalOffline,
+          ]}
+        >
+          <Icon
+            name="wifi"
+            size={signal * 0.46}
+            color={connection.offline ? palette.textMuted : palette.accent}
+          />
         </View>
         <View style={styles.stageTitles}>
           {/* In the titles' column: beside them the chip took the row's width from the title. */}
@@ -227,10 +250,12 @@ function LiveStage({
       {body !== '' ? <Text style={styles.stageBody}>{body}</Text> : null}
       {product ? (
         <View testID="scanner-metrics" style={[styles.metrics, reflow && styles.metricsStacked]}>
-          <Metric label={runtimeTexts.price} value={price} compact={reflow} />
-          <Metric label={runtimeTexts.stock} value={stock} compact={reflow} />
+          <Metric label={runtimeTexts.price} value={price} compact={reflow} stale={stale} />
+          <Metric label={runtimeTexts.stock} value={stock} compact={reflow} stale={stale} />
         </View>
-      ) : (
+      ) : null}
+      {product && stale ? <LastDataLine since={connection.staleSince as number} /> : null}
+      {product ? null : (
         <View style={styles.readyBlock}>
           <Text style={styles.readyTitle}>{runtimeTexts.ready}</Text>
           <Text style={styles.readyHost}>{hostLabel}</Text>
@@ -240,11 +265,23 @@ function LiveStage({
   );
 }
 
-function Metric({ label, value, compact }: { label: string; value: string; compact: boolean }) {
+function Metric({
+  label,
+  value,
+  compact,
+  stale,
+}: {
+  label: string;
+  value: string;
+  compact: boolean;
+  stale: boolean;
+}) {
   return (
     <View style={[styles.metric, compact && styles.metricCompact]}>
-      <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>
+        {stale ? `${label} · ${runtimeTexts.lastKnown}` : label}
+      </Text>
+      <Text style={[styles.metricValue, stale && styles.metricValueStale]}>{value}</Text>
     </View>
   );
 }
@@ -505,6 +542,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.accentSoft,
   },
+  signalOffline: {
+    backgroundColor: palette.surfaceMuted,
+  },
   stageTitles: {
     flex: 1,
     gap: 4,
@@ -555,6 +595,9 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontFamily: fontFamilies.bold,
     fontSize: 22,
+  },
+  metricValueStale: {
+    color: palette.textMuted,
   },
   readyBlock: {
     gap: 2,

@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
+import { useConnectionState } from '@/session_hub/useConnectionState';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { ProductSheetModal } from '@/ui/product-sheet';
 
@@ -57,6 +58,7 @@ export function ScannerScreen() {
   const runtimeNotice = useSessionHubStore((state) => state.runtimeNotice);
   const runtimeNoticeTone = useSessionHubStore((state) => state.runtimeNoticeTone);
   const userCodigo = useAuthStore((state) => state.user?.codigo);
+  const connection = useConnectionState();
 
   const { isBound, cartCount } = binding;
   const showClaimView = view.forceClaimView || !isBound;
@@ -105,6 +107,7 @@ export function ScannerScreen() {
     return (
       <ClaimView
         layout={layout}
+        connection={connection}
         qrSvg={claimQrSvg}
         claimToken={claimToken}
         expiresAt={claimExpiresAt}
@@ -130,6 +133,7 @@ export function ScannerScreen() {
     <>
       <RuntimeView
         layout={layout}
+        connection={connection}
         targetIsPresupuestador={binding.targetIsPresupuestador}
         cartCount={cartCount}
         movePending={binding.movePending}
