@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { useShallow } from 'zustand/react/shallow';
+import { useEffect, useState } from 'react';
 
-import { timers } from '@/platform/timers';
+import { timers, type TimerHandle } from '@/platform/timers';
 
 import { RECOVERED_NOTICE_MS, connectionView } from './connection';
 import { useConnectionStore } from './connectionStore';
@@ -14,45 +13,63 @@ export interface ConnectionState {
   recovered: boolean;
 }
 
-const factsOf = (state: ReturnType<typeof useConnectionStore.getState>) => ({
-  socketRuns: state.socketRuns,
-  openSockets: state.openSockets,
-  socketDownSince: state.socketDownSince,
-  transportFailedAt: state.transportFailedAt,
-});
+function readConnection(previous: ConnectionState | null): ConnectionState {
+  const view = connectionView(useConnectionStore.getState(), Date.now());
+  const recovered = view.offline ? false : previous?.offline === true || !!previous?.recovered;
+  return { offline: view.offline, staleSince: view.staleSince, recovered };
+}
+
+const sameState = (a: ConnectionState, b: ConnectionState) =>
+  a.offline === b.offline && a.staleSince === b.staleSince && a.recovered === b.recovered;
 
 /** The offline state of the scanner screen: redraws only when it changes, never per second. */
 export function useConnectionState(): ConnectionState {
-  const facts = useConnectionStore(useShallow(factsOf));
-  // Bumped when the socket's grace time runs out, so the view is worked out again then.
-  const [, setWake] = useState(0);
-  const view = connectionView(facts, Date.now());
+  const [state, setState] = useState<ConnectionState>(() => readConnection(null));
 
   useEffect(() => {
-    if (view.offlineAt === null) return undefined;
-    const handle = timers.setTimeout(
-      () => setWake((count) => count + 1),
-      Math.max(0, view.offlineAt - Date.now()),
-    );
-    return () => timers.clearTimeout(handle);
-  }, [view.offlineAt]);
+    // Null until the first update, which always draws: the store may have moved since the first draw.
+    let shown: ConnectionState | null = null;
+    let wake: TimerHandle | null = null;
+    let recoveredEnd: TimerHandle | null = null;
 
-  const [recovered, setRecovered] = useState(false);
-  const wasOffline = useRef(view.offline);
-  useEffect(() => {
-    const before = wasOffline.current;
-    wasOffline.current = view.offline;
-    if (view.offline) {
-      setRecovered(false);
-      return undefined;
-    }
-    if (!before) return undefined;
-    setRecovered(true);
-    const handle = timers.setTimeout(() => setRecovered(false), RECOVERED_NOTICE_MS);
-    return () => timers.clearTimeout(handle);
-  }, [view.offline]);
+    const show = (next: ConnectionState) => {
+      if (shown && sameState(shown, next)) return;
+      shown = next;
+      setState(next);
+    };
 
-  return { offline: view.offline, staleSince: view.staleSince, recovered };
+    const update = () => {
+      const next = readConnection(shown);
+      timers.clearTimeout(wake);
+      wake = null;
+      // A socket that is down but not yet for long enough turns the phone offline by itself.
+      const { offlineAt } = connectionView(useConnectionStore.getState(), Date.now());
+      if (offlineAt !== null) wake = timers.setTimeout(update, Math.max(0, offlineAt - Date.now()));
+      if (shown?.offline && !next.offline) {
+        timers.clearTimeout(recoveredEnd);
+        recoveredEnd = timers.setTimeout(() => {
+          recoveredEnd = null;
+          if (shown) show({ ...shown, recovered: false });
+        }, RECOVERED_NOTICE_MS);
+      }
+      if (next.offline) {
+        timers.clearTimeout(recoveredEnd);
+        recoveredEnd = null;
+      }
+      show(next);
+    };
+
+    const unsubscribe = useConnectionStore.subscribe(update);
+    // Changes between the first draw and this subscription are caught up here.
+    wake = timers.setTimeout(update, 0);
+    return () => {
+      unsubscribe();
+      timers.clearTimeout(wake);
+      timers.clearTimeout(recoveredEnd);
+    };
+  }, []);
+
+  return state;
 }
 
 /** The current time, ticking every `everyMs` while `active`; for "hace 12 s" texts. */
@@ -60,7 +77,6 @@ export function useNow(active: boolean, everyMs = 1000): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!active) return undefined;
-    setNow(Date.now());
     const handle = timers.setInterval(() => setNow(Date.now()), everyMs);
     return () => timers.clearInterval(handle);
   }, [active, everyMs]);
