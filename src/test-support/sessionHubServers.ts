@@ -116,9 +116,9 @@ export async function startSessionHubBackend(handler?: Handler): Promise<Session
         answer.pipe(res);
       },
     );
+    // An upstream that hung up hangs up here too: the client sees no answer, as from a dead backend.
     upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
+      res.destroy();
     });
     req.pipe(upstream);
   });

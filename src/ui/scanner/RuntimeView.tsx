@@ -36,6 +36,7 @@ export const runtimeTexts = {
   search: 'Buscar',
   camera: 'Cámara',
   lastKnown: 'último dato',
+  retry: 'Reintentar',
 } as const;
 
 // The name holds the number the badge shows, so a voice-control user can say what they see.
@@ -61,6 +62,9 @@ export interface RuntimeViewProps {
   searching: boolean;
   results: SearchProduct[];
   showEmpty: boolean;
+  /** Why the search failed, when it did and shows no rows. */
+  searchFailure: string | null;
+  onRetrySearch(): void;
   onSearchText(text: string): void;
   onSearchFocus(): void;
   onOpenResult(result: SearchProduct): void;
@@ -312,6 +316,8 @@ function SearchCard({
   searching,
   results,
   showEmpty,
+  searchFailure,
+  onRetrySearch,
   onSearchText,
   onSearchFocus,
   onOpenResult,
@@ -360,6 +366,26 @@ function SearchCard({
           onPress={() => onOpenResult(result)}
         />
       ))}
+      {/* Mounted always: the failure is announced once when it appears. */}
+      <LiveRegion message={searchFailure}>
+        {searchFailure ? (
+          <View testID="scanner-search-failed" style={[styles.empty, styles.failed]}>
+            <View style={styles.failedRow}>
+              <Icon name="alert-circle" size={20} color={palette.danger} />
+              <Text style={[styles.emptyTitle, styles.failedTitle]}>{searchFailure}</Text>
+            </View>
+            <Pressable
+              role="button"
+              accessibilityLabel={runtimeTexts.retry}
+              onPress={onRetrySearch}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Icon name="refresh" size={18} color={palette.text} />
+              <Text style={styles.retryLabel}>{runtimeTexts.retry}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </LiveRegion>
       {showEmpty ? (
         <View testID="scanner-search-empty" style={styles.empty}>
           <Text style={styles.emptyTitle}>{runtimeTexts.emptyTitle}</Text>
@@ -720,6 +746,37 @@ const styles = StyleSheet.create({
   emptyText: {
     color: palette.textMuted,
     fontSize: 14,
+  },
+  failed: {
+    gap: spacing.sm,
+    backgroundColor: '#fff0ed',
+    borderWidth: 1,
+    borderColor: '#ffb39c',
+  },
+  failedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  failedTitle: {
+    flex: 1,
+  },
+  retry: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  retryLabel: {
+    color: palette.text,
+    fontSize: 15,
+    fontWeight: '600',
   },
   dock: {
     gap: spacing.sm,

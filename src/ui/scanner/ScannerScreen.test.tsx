@@ -717,6 +717,31 @@ describe('manual search', () => {
     expect(screen.getByText('Abre la ficha exacta.')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['no answer at all', 'unreachable', 'No se pudo buscar. Revisá la conexión.'],
+    ['a backend refusal', 'failing', 'Falla simulada'],
+  ] as const)(
+    'a search that fails with %s shows the failure card, never the empty one; "Reintentar" asks again',
+    async (_name, how, text) => {
+      state[how].push(SEARCH);
+      state.search.taladro = [{ codigo: 'T-10', descripcion: 'Taladro', tiene_stock: true }];
+      seedHub();
+      renderScanner();
+      await until(() => expect(runtimeView()).toBeOnTheScreen());
+      fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'taladro');
+
+      await until(() => expect(screen.getByText(text)).toBeOnTheScreen());
+      expect(screen.queryByText('Sin resultados útiles')).toBeNull();
+      expect(requestsTo(SEARCH)).toHaveLength(1);
+
+      state[how].length = 0;
+      press('Reintentar');
+      await until(() => expect(screen.getByText('Taladro')).toBeOnTheScreen());
+      expect(screen.queryByTestId('scanner-search-failed')).toBeNull();
+      expect(requestsTo(SEARCH)).toHaveLength(2);
+    },
+  );
+
   test('a fresh cached term sends nothing; focusing the field reports activity', async () => {
     state.search.taladro = [{ codigo: 'T-10', descripcion: 'Taladro', tiene_stock: false }];
     seedHub();

@@ -85,7 +85,9 @@ export function ScannerScreen() {
   const deferredSearch = useDeferredValue(view.searchText);
   const search = usePresupuestadorSearch(runtime.runtime, deferredSearch);
   const rows = search.results.slice(0, layout.resultLimit);
-  const showEmpty = rows.length === 0 && search.enabled && !search.isFetching;
+  // The empty card is for an answer without results; a failure says so instead.
+  const showEmpty = rows.length === 0 && search.enabled && !search.isFetching && !search.failed;
+  const searchFailure = rows.length === 0 ? search.failureText : null;
 
   useScannerEffects({
     runtime,
@@ -149,6 +151,8 @@ export function ScannerScreen() {
         searching={search.isFetching}
         results={rows}
         showEmpty={showEmpty}
+        searchFailure={searchFailure}
+        onRetrySearch={search.retry}
         onSearchText={view.setSearchText}
         onSearchFocus={handlers.handleSearchFocus}
         onOpenResult={(result) => void handlers.handleOpenSearchResult(result)}
