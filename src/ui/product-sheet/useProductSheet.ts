@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchMyDefaultDeposito, fetchPresupuestadorProduct } from '@/api/endpoints';
+import { failureMessage } from '@/api/failureMessage';
 import type { DefaultDepositResponse, ProductDetail, ProductDetailResponse } from '@/api/types';
 import { useRequestContext } from '@/auth/useRequestContext';
 import { isRecord } from '@/core/values';
@@ -16,6 +17,8 @@ import {
 
 type DefaultDeposit = NonNullable<DefaultDepositResponse['data']>;
 
+export const ADD_FAILED_MESSAGE = 'No se pudo agregar al carrito.';
+
 export interface ProductSheetState {
   code: string;
   exact: boolean;
@@ -23,6 +26,10 @@ export interface ProductSheetState {
   detail: ProductDetail | null;
   detailState: DetailState;
   deposit: DefaultDeposit | null;
+  /** An add is under way: the add button is busy and ignores presses. */
+  adding: boolean;
+  /** Why the last add failed; cleared by the next attempt and by a new opening. */
+  addError: string | null;
   persistSelection(quantity: number): Promise<void>;
   /** A selection change relative to the latest quantity ("-" and "+"). */
   stepQuantity(delta: number): Promise<void>;
@@ -54,6 +61,15 @@ export function useProductSheet(
   const [deposit, setDeposit] = useState<DefaultDeposit | null>(null);
   // Quick presses of "-" and "+" must step from the latest value, not the last drawn one.
   const quantityRef = useRef(quantity);
+  const [adding, setAdding] = useState(false);
+  const [addError, setAddError] = useState<string | null>(null);
+  // Read by presses, which can come faster than a redraw: a second press during an add, or on the
+  // sheet while it slides away after one, must not add again.
+  const addingRef = useRef(false);
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  });
 
   const applyQuantity = useCallback(
     (next: number) => {
@@ -78,6 +94,7 @@ export function useProductSheet(
   ) {
     setSeenStart(startInputs);
     if (visible && code !== '') setQuantity(startingQuantity);
+    if (visible !== seenStart?.visible || code !== seenStart?.code) setAddError(null);
   }
 
   useEffect(() => {
@@ -165,11 +182,22 @@ export function useProductSheet(
   );
 
   const handleAddPress = useCallback(async () => {
-    if (code === '') return;
-    const current = quantityRef.current;
-    stagePendingAddQuantity(code, current);
-    await report(current);
-    await onAdd();
+    if (code === '' || addingRef.current || !visibleRef.current) return;
+    addingRef.current = true;
+    setAdding(true);
+    setAddError(null);
+    try {
+      const current = quantityRef.current;
+      stagePendingAddQuantity(code, current);
+      await report(current);
+      await onAdd();
+    } catch (failure) {
+      // The sheet stays open and says why, so the salesperson can try again.
+      setAddError(failureMessage(failure, ADD_FAILED_MESSAGE));
+    } finally {
+      addingRef.current = false;
+      setAdding(false);
+    }
   }, [code, stagePendingAddQuantity, report, onAdd]);
 
   return {
@@ -179,6 +207,8 @@ export function useProductSheet(
     detail,
     detailState,
     deposit,
+    adding,
+    addError,
     persistSelection,
     stepQuantity,
     handleAddPress,

@@ -71,6 +71,7 @@ export interface RuntimeViewProps {
   onOpenLastQuickSheet(): void;
   onCartBadge(): void;
   onReturnToClaim(): void;
+  onFocusSearch(): void;
   onCamera(): void;
 }
 
@@ -427,7 +428,7 @@ function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void
   );
 }
 
-function ActionDock({ layout, searchRef, onReturnToClaim, onCamera }: RuntimeViewProps) {
+function ActionDock({ layout, onReturnToClaim, onFocusSearch, onCamera }: RuntimeViewProps) {
   return (
     <View
       testID="scanner-action-dock"
@@ -445,7 +446,7 @@ function ActionDock({ layout, searchRef, onReturnToClaim, onCamera }: RuntimeVie
           label={runtimeTexts.search}
           stacked={layout.stackedDock}
           filled
-          onPress={() => searchRef.current?.focus()}
+          onPress={onFocusSearch}
         />
       )}
       <DockButton

@@ -15,6 +15,7 @@ import { useScannerLayout } from './layout';
 import { RuntimeView } from './RuntimeView';
 import { ScannerDialog } from './ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
+import { usePressGuard } from './usePressGuard';
 import { useScannerEffects } from './useScannerEffects';
 import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';
@@ -82,6 +83,8 @@ export function ScannerScreen() {
     [],
   );
 
+  const focusSearch = useCallback(() => searchRef.current?.focus(), []);
+
   const deferredSearch = useDeferredValue(view.searchText);
   const search = usePresupuestadorSearch(runtime.runtime, deferredSearch);
   const rows = search.results.slice(0, layout.resultLimit);
@@ -103,7 +106,12 @@ export function ScannerScreen() {
     lastUnresolved,
   });
 
-  const openCamera = () => router.push('/camera');
+  // The sheet and the dialogs are drawn only over the runtime view.
+  const { guard, canPress } = usePressGuard(
+    !showClaimView &&
+      (selectedProduct !== null || view.handoffPromptVisible || view.clearCartPromptVisible),
+  );
+  const openCamera = guard(() => router.push('/camera'));
 
   if (showClaimView) {
     return (
@@ -123,9 +131,9 @@ export function ScannerScreen() {
         }
         claimStatus={lastClaim}
         lifecycle={lifecycle}
-        onRefresh={() => {
+        onRefresh={guard(() => {
           runtime.refreshClaim().catch(ignore);
-        }}
+        })}
         onCamera={openCamera}
       />
     );
@@ -155,10 +163,13 @@ export function ScannerScreen() {
         onRetrySearch={search.retry}
         onSearchText={view.setSearchText}
         onSearchFocus={handlers.handleSearchFocus}
-        onOpenResult={(result) => void handlers.handleOpenSearchResult(result)}
-        onOpenLastQuickSheet={() => void handlers.handleOpenLastQuickSheet()}
-        onCartBadge={() => view.setClearCartPromptVisible(true)}
-        onReturnToClaim={() => void handlers.handleReturnToClaim()}
+        onOpenResult={guard((result) => void handlers.handleOpenSearchResult(result))}
+        onOpenLastQuickSheet={guard(() => void handlers.handleOpenLastQuickSheet())}
+        onCartBadge={guard(() => view.setClearCartPromptVisible(true))}
+        onReturnToClaim={guard(() => void handlers.handleReturnToClaim())}
+        onFocusSearch={() => {
+          if (canPress()) focusSearch();
+        }}
         onCamera={openCamera}
       />
       <ProductSheetModal
