@@ -135,6 +135,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
           code={sheet.code}
           shown={shown}
           chip={chip}
+          detailError={sheet.detailState === 'error' ? sheet.detailError : null}
           reflow={reflow}
           onClose={onClose}
           onShowBranches={showBranches}
@@ -243,6 +244,7 @@ interface SheetDetailProps {
     meta: string;
   };
   chip: ReturnType<typeof resolveDetailChip>;
+  detailError: string | null;
   reflow: boolean;
   onClose: () => void;
   onShowBranches: () => void;
@@ -252,6 +254,7 @@ const SheetDetail = memo(function SheetDetail({
   code,
   shown,
   chip,
+  detailError,
   reflow,
   onClose,
   onShowBranches,
@@ -294,6 +297,11 @@ const SheetDetail = memo(function SheetDetail({
           {shown.meta}
         </Text>
         <StatusChip testID="product-sheet-detail-chip" label={chip.label} tone={chip.tone} />
+        {detailError ? (
+          <Text style={styles.detailError} testID="product-sheet-detail-error">
+            {detailError}
+          </Text>
+        ) : null}
         <SecondaryButton
           label={shown.branches.length > 0 ? 'Ver stock por sucursal' : 'Sin detalle por sucursal'}
           disabled={shown.branches.length === 0}
@@ -544,6 +552,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   busy: { opacity: 0.7 },
+  detailError: { color: palette.textMuted, fontSize: 14 },
   addError: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
   // White on the accent orange meets contrast only as large text: 19 px bold.

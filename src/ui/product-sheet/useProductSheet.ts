@@ -18,6 +18,7 @@ import {
 type DefaultDeposit = NonNullable<DefaultDepositResponse['data']>;
 
 export const ADD_FAILED_MESSAGE = 'No se pudo agregar al carrito.';
+export const DETAIL_FAILED_MESSAGE = 'No se pudo leer el detalle del producto.';
 
 export interface ProductSheetState {
   code: string;
@@ -25,6 +26,8 @@ export interface ProductSheetState {
   quantity: number;
   detail: ProductDetail | null;
   detailState: DetailState;
+  /** Why the detail could not be read, when its request failed. */
+  detailError: string | null;
   deposit: DefaultDeposit | null;
   /** An add is under way: the add button is busy and ignores presses. */
   adding: boolean;
@@ -58,6 +61,7 @@ export function useProductSheet(
   const [quantity, setQuantity] = useState(1);
   const [detail, setDetail] = useState<ProductDetail | null>(null);
   const [detailState, setDetailState] = useState<DetailState>('idle');
+  const [detailError, setDetailError] = useState<string | null>(null);
   const [deposit, setDeposit] = useState<DefaultDeposit | null>(null);
   // Quick presses of "-" and "+" must step from the latest value, not the last drawn one.
   const quantityRef = useRef(quantity);
@@ -117,6 +121,7 @@ export function useProductSheet(
     setSeenLoad(loadInputs);
     if (loads) {
       setDetailState('loading');
+      setDetailError(null);
       setDetail(null);
       setDeposit(null);
     }
@@ -138,6 +143,7 @@ export function useProductSheet(
         } else {
           setDetail(null);
           setDetailState('error');
+          setDetailError(failureMessage(productResult.reason, DETAIL_FAILED_MESSAGE));
         }
         if (depositResult.status === 'fulfilled') {
           const response = depositResult.value as DefaultDepositResponse | null;
@@ -146,6 +152,7 @@ export function useProductSheet(
       } catch {
         setDetail(null);
         setDetailState('error');
+        setDetailError(DETAIL_FAILED_MESSAGE);
       }
     });
     return () => {
@@ -206,6 +213,7 @@ export function useProductSheet(
     quantity,
     detail,
     detailState,
+    detailError,
     deposit,
     adding,
     addError,
