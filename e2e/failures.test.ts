@@ -6,6 +6,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { expectAccessible } from './axe';
 import { hostConsole } from './hostConsole';
 import {
   eventually,
@@ -120,6 +121,7 @@ test('backend stopped and back with the same secret: Spanish texts, a banner, fa
     .getByText(/^Último dato hace \d+ s$/)
     .waitFor();
   await screenshot(page, 'failures-offline-runtime');
+  await expectAccessible(page, 'runtime view, offline');
 
   // A search says it failed, and is not an empty result.
   await page.getByLabel('Código o descripción').fill('heladera');
@@ -134,6 +136,7 @@ test('backend stopped and back with the same secret: Spanish texts, a banner, fa
   await page.getByTestId('product-sheet-add-error').getByText(UNREACHABLE).waitFor();
   await page.getByTestId('product-sheet').getByRole('button', { name: 'Reintentar' }).waitFor();
   await screenshot(page, 'failures-offline-add');
+  await expectAccessible(page, 'product sheet, add failed offline');
 
   // Back up: the banner clears; the backend kept nothing, so a fresh session is bound.
   backend = await server.start();
@@ -174,9 +177,17 @@ test('backend stopped and back with the same secret: Spanish texts, a banner, fa
 test('backend back with a new signing secret: the login with the expiry text, untouched, within 10 s', async (t) => {
   const server = await restartableBackend(t);
   const page = await phone(t, server.url);
-  await boundPhone(page, server.backend);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((address) => address.pathname === '/scanner');
+  await page.getByTestId('pairing-qr-code').waitFor();
 
+  // The claim view says so too, under its QR, which the backend may no longer hold.
   await server.stop();
+  const banner = page.getByTestId('scanner-claim-view').getByTestId('scanner-connection-banner');
+  await banner.getByText(OFFLINE).waitFor({ timeout: 5000 });
+  await screenshot(page, 'failures-offline-claim');
+  await expectAccessible(page, 'claim view, offline');
+
   await server.start(OTHER_SECRET);
   const restartedAt = Date.now();
   await page.waitForURL((address) => address.pathname === '/login', { timeout: 10000 });
