@@ -6,7 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
-import { eventually, launchBrowser, screenshot, signIn, startBackend } from './support';
+import {
+  eventually,
+  launchBrowser,
+  pastPressGuard,
+  screenshot,
+  signIn,
+  startBackend,
+} from './support';
 import { hostConsole } from './hostConsole';
 
 const USER = '1001';
@@ -131,6 +138,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   );
 
   // Clear the cart through its dialog.
+  await pastPressGuard(page);
   await badge.click();
   await clearDialog.waitFor();
   await clearDialog.getByRole('button', { name: 'Vaciar carrito' }).click();
@@ -142,6 +150,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   );
 
   // "Cambiar lector": the claim view, the binding released, a new claim.
+  await pastPressGuard(page);
   await page.getByRole('button', { name: 'Cambiar lector' }).click();
   await page.getByTestId('scanner-claim-view').waitFor();
   const rearmed = await host.openSession(

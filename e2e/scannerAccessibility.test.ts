@@ -8,7 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { cutOffTexts, expectReachable } from './reflow';
-import { eventually, launchBrowser, openPhone, screenshot, signIn, startBackend } from './support';
+import {
+  eventually,
+  launchBrowser,
+  openPhone,
+  pastPressGuard,
+  screenshot,
+  signIn,
+  startBackend,
+} from './support';
 import { hostConsole } from './hostConsole';
 
 const USER = '1001';
@@ -107,6 +115,7 @@ test('the clear-cart and handoff dialogs take the focus, pass axe and give the f
   await sheet.waitFor({ state: 'detached' });
   const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
   await badge.waitFor();
+  await pastPressGuard(page);
 
   await badge.focus();
   await page.keyboard.press('Enter');
@@ -165,6 +174,7 @@ test('at 195×422 the runtime view keeps every control and both metrics reachabl
   await screenshot(page, 'a11y-scanner-runtime-reflow');
 
   // The sheet it opens again reflows too.
+  await pastPressGuard(page);
   await stage.click();
   const reopened = page.getByRole('dialog', { name: 'Ficha del producto' });
   await reopened.getByText('DETALLE LISTO').waitFor();

@@ -124,3 +124,9 @@ export async function expectLoginScreen(page: Page) {
   await page.getByRole('button', { name: 'Entrar' }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
 }
+
+/**
+ * The controls under a sheet or dialog that just closed ignore presses for a moment (so the rest of
+ * a double tap does not land on them); a test that presses one right away waits this out first.
+ */
+export const pastPressGuard = (page: Page) => page.waitForTimeout(450);

@@ -543,6 +543,38 @@ describe('requestJson response', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['an answer, even a refusal', 500, [true]],
+    ['a 401', 401, [true]],
+    ['no answer at all', null, [false]],
+  ] as const)('reachability is told once for %s', async (_name, status, told) => {
+    let baseUrl = server.baseUrl;
+    if (status === null) {
+      const closed = await startLoopback();
+      baseUrl = closed.baseUrl;
+      await closed.close();
+    } else {
+      server.handle(() => ({ status, body: { message: 'no' } }));
+    }
+    const seen: boolean[] = [];
+    const { error } = await settle(
+      requestJson({ baseUrl, onReachability: (reached) => seen.push(reached) }, '/api/x'),
+    );
+    expect(seen).toEqual(told);
+    if (status === null) expect(error).not.toBeInstanceOf(ApiError);
+    else expect(error).toBeInstanceOf(ApiError);
+  });
+
+  test('a throwing reachability observer changes nothing of the request', async () => {
+    server.handle(() => ({ body: { ok: 1 } }));
+    const onReachability = () => {
+      throw new Error('observador roto');
+    };
+    await expect(
+      requestJson({ baseUrl: server.baseUrl, onReachability }, '/api/x'),
+    ).resolves.toEqual({ ok: 1 });
+  });
+
   test.each([200, 401])('a failure inside onToken ends the request (status %d)', async (status) => {
     const log: string[] = [];
     traceFetch(log);

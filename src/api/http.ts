@@ -6,6 +6,17 @@ export interface RequestContext {
   token?: string | null;
   onToken?: (token: string) => Promise<void> | void;
   onUnauthorized?: () => Promise<void> | void;
+  /** Told whether the request reached the backend at all (an answer) or failed in transport. */
+  onReachability?: (reached: boolean) => void;
+}
+
+// Only an observer: whatever it does, the request goes on (or fails) as it would without it.
+function tellReachability(context: RequestContext, reached: boolean) {
+  try {
+    context.onReachability?.(reached);
+  } catch {
+    // Ignored on purpose.
+  }
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
@@ -99,12 +110,20 @@ export async function requestJson<T = unknown>(
     headers[name] = value;
   }
 
-  const response = await httpFetch(url, {
-    ...rest,
-    method,
-    headers,
-    body: buildBody(body) as BodyInit | null | undefined,
-  });
+  let response: Response;
+  try {
+    response = await httpFetch(url, {
+      ...rest,
+      method,
+      headers,
+      body: buildBody(body) as BodyInit | null | undefined,
+    });
+  } catch (failure) {
+    // Passed on unwrapped: callers tell a transport failure from a backend refusal by it.
+    tellReachability(context, false);
+    throw failure;
+  }
+  tellReachability(context, true);
 
   // The renewed token is saved before the body is read, whatever the status.
   const renewed = response.headers.get('X-Auth-Token');

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { getProfile, loginWithPassword } from '@/api/endpoints';
+import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import { ApiError, type RequestContext } from '@/api/http';
 import type { UserProfile } from '@/api/types';
 import { storageKeys } from '@/core/config';
@@ -81,8 +82,6 @@ const RESTORE_FAILED_MESSAGE = 'No se pudo restaurar la sesión guardada.';
 const NO_SAVED_CREDENTIALS_MESSAGE = 'No hay credenciales guardadas para restaurar.';
 const SESSION_EXPIRED_MESSAGE = 'La sesión expiró. Volvé a ingresar.';
 const LOGIN_FAILED_MESSAGE = 'No se pudo iniciar sesión.';
-const UNREACHABLE_MESSAGE =
-  'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
 
 const signedOutFields = { status: 'signedOut', token: null, user: null, expiresAt: null } as const;
 
@@ -252,7 +251,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
           if (failure instanceof ApiError) throw failure;
           // No answer says nothing about the session: keep it for the next start with a network.
           sessionEpoch += 1;
-          set({ ...signedOutFields, bootstrapped: true, error: UNREACHABLE_MESSAGE });
+          set({ ...signedOutFields, bootstrapped: true, error: TRANSPORT_FAILURE_MESSAGE });
           return;
         }
         const user =

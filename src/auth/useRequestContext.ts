@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 
 import type { RequestContext } from '@/api/http';
 import { useSettingsStore } from '@/core/settingsStore';
+import { useConnectionStore } from '@/session_hub/connectionStore';
 
 import { useAuthStore } from './authStore';
 
@@ -11,6 +12,8 @@ export function useRequestContext(): RequestContext {
   const persistRenewedToken = useAuthStore((state) => state.persistRenewedToken);
   const handleUnauthorized = useAuthStore((state) => state.handleUnauthorized);
   const baseUrl = useSettingsStore((state) => state.resolvedApiBaseUrl);
+  // Every answer, or its absence, tells the scanner whether the phone is offline.
+  const onReachability = useConnectionStore((state) => state.requestReached);
 
   return useMemo<RequestContext>(
     () => ({
@@ -18,7 +21,8 @@ export function useRequestContext(): RequestContext {
       token,
       onToken: persistRenewedToken,
       onUnauthorized: handleUnauthorized,
+      onReachability,
     }),
-    [baseUrl, token, persistRenewedToken, handleUnauthorized],
+    [baseUrl, token, persistRenewedToken, handleUnauthorized, onReachability],
   );
 }

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import * as endpoints from '@/api/endpoints';
+import { failureMessage } from '@/api/failureMessage';
 import type { BindingStatus, BootstrapPayload, CartStateResponse } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { plainStore } from '@/platform/plainStore';
@@ -17,7 +18,6 @@ import {
   initialSessionHubData,
   isPresent,
   isRecord,
-  messageOf,
   normalizeQuantity,
   recordOr,
   sessionIdOf,
@@ -120,7 +120,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
         });
       } catch (failure) {
         if (started !== generation) throw failure;
-        set({ status: 'error', error: messageOf(failure) || BOOTSTRAP_FAILED_MESSAGE });
+        set({ status: 'error', error: failureMessage(failure, BOOTSTRAP_FAILED_MESSAGE) });
         throw failure;
       }
     },

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { buildWebSocketUrl, type RequestContext } from '@/api/http';
 import { openSocket, type SocketLike } from '@/platform/socket';
 import { timers, type TimerHandle } from '@/platform/timers';
 
+import { useConnectionStore } from './connectionStore';
 import { isRecord } from './mappings';
 import { useSessionHubStore } from './store';
 
@@ -43,13 +44,33 @@ export function buildClientSocketUrl(
   }
 }
 
+/** What a check of the session after failed opens found: an answer, or no backend at all. */
+export type OpenFailureCheck = 'answered' | 'unreachable';
+
+/** Consecutive opens that failed before the owner is asked to check the session. */
+export const FAILED_OPENS_BEFORE_CHECK = 2;
+
+export interface ClientSocketOptions {
+  /**
+   * Called once per streak of failed opens. A refused upgrade (a revoked token) looks like any
+   * other failure to a WebSocket client, so the owner asks the backend; this layer never signs out.
+   */
+  onRepeatedOpenFailure?: () => Promise<OpenFailureCheck>;
+}
+
 export function useSessionHubClientSocket(
   enabled: boolean,
   context: RequestContext,
   mobileSessionId: string | null | undefined,
+  options: ClientSocketOptions = {},
 ): void {
   const baseUrl = context.baseUrl ?? null;
   const token = context.token ?? null;
+  // A new callback alone starts no new run.
+  const checkRef = useRef(options.onRepeatedOpenFailure);
+  useEffect(() => {
+    checkRef.current = options.onRepeatedOpenFailure;
+  });
 
   useEffect(() => {
     if (!enabled || !token || !mobileSessionId) return undefined;
@@ -63,6 +84,34 @@ export function useSessionHubClientSocket(
     let heartbeat: TimerHandle | null = null;
     let reconnect: TimerHandle | null = null;
     let consecutiveCloses = 0;
+    // The current socket reported open and has not closed yet.
+    let openNow = false;
+    let failedOpens = 0;
+    // This streak's check got an answer, or one is under way: no second one.
+    let checked = false;
+    const connection = useConnectionStore.getState();
+    connection.socketRunStarted();
+
+    const countFailedOpen = () => {
+      failedOpens += 1;
+      const check = checkRef.current;
+      if (checked || failedOpens < FAILED_OPENS_BEFORE_CHECK || !check) return;
+      checked = true;
+      check().then(
+        (outcome) => {
+          // No backend answered: what looked like a refusal may be the outage; the next streak asks again.
+          if (outcome === 'unreachable' && !tornDown) {
+            failedOpens = 0;
+            checked = false;
+          }
+        },
+        () => {
+          if (tornDown) return;
+          failedOpens = 0;
+          checked = false;
+        },
+      );
+    };
 
     const stopHeartbeat = () => {
       timers.clearInterval(heartbeat);
@@ -83,14 +132,21 @@ export function useSessionHubClientSocket(
         socket = openSocket(url as string);
       } catch {
         current = null;
+        countFailedOpen();
         scheduleReconnect();
         return;
       }
       current = socket;
+      let opened = false;
 
       socket.onopen = () => {
         if (tornDown || current !== socket) return;
+        opened = true;
+        openNow = true;
         consecutiveCloses = 0;
+        failedOpens = 0;
+        checked = false;
+        useConnectionStore.getState().socketOpened();
         useSessionHubStore.getState().setRuntimeNotice('Session Hub conectado.', 'default');
         stopHeartbeat();
         heartbeat = timers.setInterval(() => {
@@ -105,6 +161,8 @@ export function useSessionHubClientSocket(
 
       socket.onmessage = (event) => {
         const store = useSessionHubStore.getState();
+        // Anything the backend pushes is an answer: the link works.
+        useConnectionStore.getState().requestReached(true);
         try {
           const envelope = readEnvelope(event?.data);
           store.applySocketEvent(envelope.type, envelope.payload);
@@ -123,6 +181,12 @@ export function useSessionHubClientSocket(
         if (current !== socket) return;
         stopHeartbeat();
         current = null;
+        if (tornDown) return;
+        if (openNow) {
+          openNow = false;
+          useConnectionStore.getState().socketClosed();
+        }
+        if (!opened) countFailedOpen();
         scheduleReconnect();
       };
     }
@@ -131,6 +195,8 @@ export function useSessionHubClientSocket(
 
     return () => {
       tornDown = true;
+      useConnectionStore.getState().socketRunEnded(openNow);
+      openNow = false;
       timers.clearTimeout(reconnect);
       reconnect = null;
       stopHeartbeat();

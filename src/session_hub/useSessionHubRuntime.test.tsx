@@ -10,6 +10,7 @@ import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/s
 import { resetSessionHubStore, sessionHubData } from '@/test-support/sessionHubState';
 
 import { reduceSocketEvent } from './events';
+import { useConnectionStore } from './connectionStore';
 import { useSessionHubStore } from './store';
 import { useSessionHubRuntime } from './useSessionHubRuntime';
 
@@ -430,6 +431,7 @@ describe('the returned record', () => {
       token: 'tok-1',
       onToken: useAuthStore.getState().persistRenewedToken,
       onUnauthorized: useAuthStore.getState().handleUnauthorized,
+      onReachability: useConnectionStore.getState().requestReached,
     });
 
     act(() => hub().setRuntimeNotice('Algo cambió.'));
@@ -539,5 +541,52 @@ describe('a session belongs to one salesperson', () => {
     expect(hub().cartSummary.item_count).toBe(0);
     expect(hub().bindingStatus).toBeNull();
     expect(hub().ownerCodigo).toBe('V200');
+  });
+});
+
+describe('a token the socket upgrade refuses', () => {
+  const PROFILE = '/api/auth/profile';
+  const EXPIRED = 'La sesión expiró. Volvé a ingresar.';
+
+  function answers(profile: Reply): Handler {
+    const base = backendAnswers([session('ms-1')]);
+    return (request) => (request.url === PROFILE ? profile : base(request));
+  }
+
+  async function failedOpens(count: number) {
+    await waitFor(() => expect(backend.refusedUpgrades()).toBeGreaterThanOrEqual(1));
+    for (let done = 1; done < count; done += 1) {
+      await waitFor(() => expect(clock.pendingTimeouts().length).toBeGreaterThan(0));
+      act(() => clock.advance(5000));
+      await waitFor(() => expect(backend.refusedUpgrades()).toBe(done + 1));
+    }
+    await settle();
+  }
+
+  test('two refused opens ask for the profile once; its 401 signs out with the expiry text', async () => {
+    backend.refuseUpgrades(401);
+    backend.http.handle(answers({ status: 401, body: { message: 'Token inválido' } }));
+    renderHook(() => useSessionHubRuntime());
+    await failedOpens(1);
+    expect(requestsTo(PROFILE)).toHaveLength(0);
+
+    await failedOpens(2);
+    await waitFor(() => expect(useAuthStore.getState().status).toBe('signedOut'));
+    expect(useAuthStore.getState()).toMatchObject({ token: null, error: EXPIRED });
+    expect(requestsTo(PROFILE)).toHaveLength(1);
+    expect(requestsTo(PROFILE)[0].headers.authorization).toBe('Bearer tok-1');
+    // Signed out, nothing reconnects.
+    act(() => clock.advance(10000));
+    await settle();
+    expect(backend.refusedUpgrades()).toBe(2);
+  });
+
+  test('a profile that answers keeps the session and is not asked again in the same streak', async () => {
+    backend.refuseUpgrades(401);
+    backend.http.handle(answers({ body: { success: true, user: { codigo: 'V100' } } }));
+    renderHook(() => useSessionHubRuntime());
+    await failedOpens(5);
+    expect(requestsTo(PROFILE)).toHaveLength(1);
+    expect(useAuthStore.getState()).toMatchObject({ status: 'signedIn', token: 'tok-1' });
   });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+import { getProfile } from '@/api/endpoints';
+import { isTransportFailure } from '@/api/failureMessage';
 import type { RequestContext } from '@/api/http';
 import type { CartItemUpdate } from '@/api/types';
 import { useAuthStore } from '@/auth/authStore';
@@ -8,7 +10,22 @@ import { useSettingsStore } from '@/core/settingsStore';
 import { timers } from '@/platform/timers';
 
 import { useSessionHubStore } from './store';
-import { useSessionHubClientSocket } from './useSessionHubClientSocket';
+import { useSessionHubClientSocket, type OpenFailureCheck } from './useSessionHubClientSocket';
+
+/**
+ * Asks the backend about the session with the signed-in context: a 401 signs out through the auth
+ * store's callback, as any request's would. Only a failure without an answer counts as unreachable.
+ */
+export async function checkSessionAfterFailedOpens(
+  context: RequestContext,
+): Promise<OpenFailureCheck> {
+  try {
+    await getProfile(context);
+    return 'answered';
+  } catch (failure) {
+    return isTransportFailure(failure) ? 'unreachable' : 'answered';
+  }
+}
 
 export const bootstrapRetryDelay = (consecutiveFailures: number) =>
   consecutiveFailures > 0 ? Math.min(1000 * consecutiveFailures, 5000) : 0;
@@ -108,7 +125,20 @@ export function useSessionHubRuntime(): SessionHubRuntime {
     useSessionHubStore.getState().loadCart(context, false).catch(ignore);
   }, [cartLoaded, itemCount, cartMode, wantsCart, mobileSessionId, context, token, owned]);
 
-  useSessionHubClientSocket(Boolean(token && owned && mobileSessionId), context, mobileSessionId);
+  const latestContext = useRef(context);
+  useEffect(() => {
+    latestContext.current = context;
+  });
+  const socketOptions = useMemo(
+    () => ({ onRepeatedOpenFailure: () => checkSessionAfterFailedOpens(latestContext.current) }),
+    [],
+  );
+  useSessionHubClientSocket(
+    Boolean(token && owned && mobileSessionId),
+    context,
+    mobileSessionId,
+    socketOptions,
+  );
 
   return useMemo<SessionHubRuntime>(() => {
     const store = () => useSessionHubStore.getState();

@@ -17,6 +17,8 @@ export interface Reply {
   body?: unknown;
   /** Wait before answering, for interleaving tests. */
   delay?: Promise<unknown>;
+  /** Drop the connection without any answer, as an unreachable backend does to a fetch. */
+  hangUp?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -47,6 +49,10 @@ export async function startLoopback(
       try {
         const reply = await handler(recorded);
         if (reply.delay) await reply.delay;
+        if (reply.hangUp) {
+          req.socket.destroy();
+          return;
+        }
         const headers: Record<string, string> = { ...(reply.headers ?? {}) };
         let payload = '';
         if (reply.body !== undefined && reply.body !== null && typeof reply.body === 'object') {

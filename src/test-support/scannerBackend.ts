@@ -13,6 +13,8 @@ export interface ScannerBackendState {
   mode: string;
   search: Record<string, SearchProduct[]>;
   failing: string[];
+  /** Routes whose requests get no answer at all (the connection is dropped). */
+  unreachable: string[];
   held: Map<string, Promise<unknown>>;
 }
 
@@ -47,6 +49,7 @@ export function newScannerBackendState(): ScannerBackendState {
     mode: 'query',
     search: {},
     failing: [],
+    unreachable: [],
     held: new Map(),
   };
 }
@@ -86,6 +89,7 @@ export function scannerBackend(state: ScannerBackendState): Handler {
     const route = routeOf(request);
     const held = state.held.get(route);
     if (held) await held;
+    if (state.unreachable.includes(route)) return { hangUp: true };
     if (state.failing.includes(route)) {
       return { status: 500, body: { success: false, message: 'Falla simulada' } } as Reply;
     }

@@ -91,6 +91,10 @@ export interface SessionHubBackend {
   baseUrl: string;
   http: LoopbackServer;
   ws: HubSockets;
+  /** Refuses every socket upgrade with this HTTP status (as for a revoked token); null accepts. */
+  refuseUpgrades(status: number | null): void;
+  /** Upgrades refused so far. */
+  refusedUpgrades(): number;
   close(): Promise<void>;
 }
 
@@ -116,13 +120,20 @@ export async function startSessionHubBackend(handler?: Handler): Promise<Session
         answer.pipe(res);
       },
     );
+    // An upstream that hung up hangs up here too: the client sees no answer, as from a dead backend.
     upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
+      res.destroy();
     });
     req.pipe(upstream);
   });
+  let refusal: number | null = null;
+  let refused = 0;
   server.on('upgrade', (req, socket, head) => {
+    if (refusal !== null) {
+      refused += 1;
+      socket.end(`HTTP/1.1 ${refusal} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -132,6 +143,10 @@ export async function startSessionHubBackend(handler?: Handler): Promise<Session
     baseUrl: `http://127.0.0.1:${port}`,
     http: loopback,
     ws: sockets,
+    refuseUpgrades: (status) => {
+      refusal = status;
+    },
+    refusedUpgrades: () => refused,
     close: async () => {
       await closeSockets(wss);
       server.closeAllConnections();

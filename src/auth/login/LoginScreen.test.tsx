@@ -11,6 +11,7 @@ import {
   until,
   validToken,
 } from '@/app-tests/support';
+import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
 import { fakes } from '@/test-support/fakes';
@@ -110,6 +111,18 @@ test('a 401 shows the backend message and keeps both fields', async () => {
   );
   expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
   expect(screen.getByLabelText('Contraseña').props.value).toBe('mala');
+  expect(screen).toHavePathname('/login');
+});
+
+test('a backend that cannot be reached reads the Spanish transport text, not the browser words', async () => {
+  await openLogin();
+  // The address stays the same, but nothing listens there any more: the fetch is refused.
+  await server.close();
+  type('V1234', 'secreto');
+  fireEvent.press(submit());
+
+  await until(() => expect(screen.getByText(TRANSPORT_FAILURE_MESSAGE)).toBeOnTheScreen());
+  expect(screen.queryByText(/fetch/i)).toBeNull();
   expect(screen).toHavePathname('/login');
 });
 

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureMessage } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import type { CredentialsMeta } from '@/auth/secureSession';
 
@@ -16,11 +17,6 @@ export const loginTexts = {
   otherUser: 'Usar otro usuario',
   connection: 'Conexión',
 } as const;
-
-export function failureMessage(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message.trim() ? message : fallback;
-}
 
 /**
  * The one-tap sign-in is offered only for credentials that biometrics guard on a device that can

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { submitFallbackScan } from '@/api/endpoints';
+import { failureMessage } from '@/api/failureMessage';
 import type { RequestContext } from '@/api/http';
 import { appForeground } from '@/platform/appState';
 import { cameraPermissions } from '@/platform/camera';
@@ -8,7 +9,7 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { timers, type TimerHandle } from '@/platform/timers';
 import type { CameraPermission, CameraReading } from '@/platform/types';
 
-import { messageOf, trimmedText } from '../mappings';
+import { trimmedText } from '../mappings';
 import { useSessionHubStore } from '../store';
 import {
   FALLBACK_MODE,
@@ -189,7 +190,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
           },
           (failure: unknown) => {
             if (!current()) return;
-            show('error', messageOf(failure) || cameraTexts.submitFailed);
+            show('error', failureMessage(failure, cameraTexts.submitFailed));
           },
         )
         .finally(() => {

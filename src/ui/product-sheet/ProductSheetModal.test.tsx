@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
 import { useRequestContext } from '@/auth/useRequestContext';
@@ -324,18 +325,50 @@ describe('add', () => {
     expect(hub().cartSummary).toMatchObject({ item_count: 1, quantity_total: 3 });
   });
 
-  test('a failing add shows nothing in the sheet and leaves it as it was', async () => {
-    routes.push((request) =>
-      request.url === CART_ITEMS ? { status: 500, body: { message: 'no' } } : undefined,
-    );
+  test.each([
+    ['a backend refusal', { status: 500, body: { message: 'no' } }, 'no'],
+    ['no answer at all', { hangUp: true }, TRANSPORT_FAILURE_MESSAGE],
+  ] as const)(
+    'an add failing with %s keeps the sheet open with the reason in its footer and "Reintentar"',
+    async (_name, reply, text) => {
+      let failing = true;
+      routes.push((request) => (request.url === CART_ITEMS && failing ? { ...reply } : undefined));
+      render(<Harness product={scanned('K10')} />);
+      await settle();
+      await press('Agregar al carrito');
+      await waitFor(() =>
+        expect(screen.getByTestId('product-sheet-add-error')).toHaveTextContent(text),
+      );
+      expect(screen.queryByText('adds:1')).toBeNull();
+      expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
+      expect(quantityValue()).toHaveTextContent('1');
+      expect(screen.queryByRole('button', { name: 'Agregar al carrito' })).toBeNull();
+
+      failing = false;
+      await press('Reintentar');
+      await waitFor(() => expect(screen.getByText('adds:1')).toBeOnTheScreen());
+      expect(screen.queryByTestId('product-sheet-add-error')).toBeNull();
+      expect(requestsTo(CART_ITEMS)).toHaveLength(2);
+    },
+  );
+
+  test('while an add runs the button is busy, and presses do nothing', async () => {
+    const gate = held({ body: { cart_summary: { item_count: 1, mode: 'cart' } } });
+    routes.push((request) => (request.url === CART_ITEMS ? gate.reply : undefined));
     render(<Harness product={scanned('K10')} />);
     await settle();
     await press('Agregar al carrito');
     await waitFor(() => expect(requestsTo(CART_ITEMS)).toHaveLength(1));
+    const button = screen.getByRole('button', { name: 'Agregar al carrito' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(within(button).getByTestId('busy-spinner')).toBeOnTheScreen();
+    fireEvent.press(button);
+    gate.release();
+    await waitFor(() => expect(screen.getByText('adds:1')).toBeOnTheScreen());
     await settle();
-    expect(screen.queryByText('adds:1')).toBeNull();
-    expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
-    expect(quantityValue()).toHaveTextContent('1');
+    expect(requestsTo(CART_ITEMS)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Agregar al carrito' })).not.toBeBusy();
   });
 
   test('a product without a code shows "---", loads nothing, and its buttons do nothing', async () => {
@@ -447,6 +480,16 @@ describe('detail', () => {
     expect(screen.getByTestId('product-sheet-branch')).toHaveTextContent('Sucursal predeterminada');
     expect(screen.getByTestId('product-sheet-meta')).toHaveTextContent('Categoria · Subcategoria');
     expect(screen.getByRole('button', { name: 'Sin detalle por sucursal' })).toBeDisabled();
+    expect(screen.getByTestId('product-sheet-detail-error')).toHaveTextContent('caído');
+  });
+
+  test('a detail that got no answer says so in Spanish', async () => {
+    routes.push((request) => (request.url.startsWith(PRODUCT) ? { hangUp: true } : undefined));
+    render(<Harness product={scanned('K10', { price: { amount: 1000 } })} />);
+    await waitFor(() => expect(screen.getByText('SIN DETALLE')).toBeOnTheScreen());
+    expect(screen.getByTestId('product-sheet-detail-error')).toHaveTextContent(
+      TRANSPORT_FAILURE_MESSAGE,
+    );
   });
 
   test('a failed deposit request orders the main branches first and names the primary one', async () => {

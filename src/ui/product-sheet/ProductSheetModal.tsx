@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
+  ActivityIndicator,
   Modal,
   Platform,
   Pressable,
@@ -13,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Sucursal } from '@/api/types';
 import { Icon } from '@/ui/icons/Icon';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { formatCurrency } from '@/ui/presentation/format';
 import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
@@ -133,6 +135,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
           code={sheet.code}
           shown={shown}
           chip={chip}
+          detailError={sheet.detailState === 'error' ? sheet.detailError : null}
           reflow={reflow}
           onClose={onClose}
           onShowBranches={showBranches}
@@ -169,18 +172,20 @@ export const ProductSheetModal = memo(function ProductSheetModal({
               onPress={() => void sheet.stepQuantity(1)}
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={addLabel}
-            onPress={() => {
-              // The caller reports its own failures; the sheet stays as it was.
-              sheet.handleAddPress().catch(() => undefined);
-            }}
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-          >
-            <Icon name="cart" size={22} color={palette.textInverse} />
-            <Text style={styles.addLabel}>{addLabel}</Text>
-          </Pressable>
+          {/* Mounted always, so the failure is read out once when it appears. */}
+          <LiveRegion message={sheet.addError} politeness="assertive">
+            {sheet.addError ? (
+              <View style={styles.addError} testID="product-sheet-add-error">
+                <Icon name="alert-circle" size={18} color={palette.danger} />
+                <Text style={styles.addErrorText}>{sheet.addError}</Text>
+              </View>
+            ) : null}
+          </LiveRegion>
+          <AddButton
+            label={sheet.addError ? 'Reintentar' : addLabel}
+            busy={sheet.adding}
+            onPress={() => void sheet.handleAddPress()}
+          />
         </View>
 
         <BranchDialog
@@ -195,6 +200,37 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   );
 });
 
+function AddButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      testID="product-sheet-add"
+      style={({ pressed }) => [styles.addButton, busy && styles.busy, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="busy-spinner" color={palette.textInverse} />
+      ) : (
+        <Icon name="cart" size={22} color={palette.textInverse} />
+      )}
+      <Text style={styles.addLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 interface SheetDetailProps {
   code: string;
   shown: {
@@ -208,6 +244,7 @@ interface SheetDetailProps {
     meta: string;
   };
   chip: ReturnType<typeof resolveDetailChip>;
+  detailError: string | null;
   reflow: boolean;
   onClose: () => void;
   onShowBranches: () => void;
@@ -217,6 +254,7 @@ const SheetDetail = memo(function SheetDetail({
   code,
   shown,
   chip,
+  detailError,
   reflow,
   onClose,
   onShowBranches,
@@ -259,6 +297,11 @@ const SheetDetail = memo(function SheetDetail({
           {shown.meta}
         </Text>
         <StatusChip testID="product-sheet-detail-chip" label={chip.label} tone={chip.tone} />
+        {detailError ? (
+          <Text style={styles.detailError} testID="product-sheet-detail-error">
+            {detailError}
+          </Text>
+        ) : null}
         <SecondaryButton
           label={shown.branches.length > 0 ? 'Ver stock por sucursal' : 'Sin detalle por sucursal'}
           disabled={shown.branches.length === 0}
@@ -508,6 +551,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: palette.accent,
   },
+  busy: { opacity: 0.7 },
+  detailError: { color: palette.textMuted, fontSize: 14 },
+  addError: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
   // White on the accent orange meets contrast only as large text: 19 px bold.
   addLabel: { color: palette.textInverse, fontSize: 19, fontWeight: '700', flexShrink: 1 },
   branchList: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },

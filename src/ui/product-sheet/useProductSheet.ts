@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchMyDefaultDeposito, fetchPresupuestadorProduct } from '@/api/endpoints';
+import { failureMessage } from '@/api/failureMessage';
 import type { DefaultDepositResponse, ProductDetail, ProductDetailResponse } from '@/api/types';
 import { useRequestContext } from '@/auth/useRequestContext';
 import { isRecord } from '@/core/values';
@@ -16,13 +17,22 @@ import {
 
 type DefaultDeposit = NonNullable<DefaultDepositResponse['data']>;
 
+export const ADD_FAILED_MESSAGE = 'No se pudo agregar al carrito.';
+export const DETAIL_FAILED_MESSAGE = 'No se pudo leer el detalle del producto.';
+
 export interface ProductSheetState {
   code: string;
   exact: boolean;
   quantity: number;
   detail: ProductDetail | null;
   detailState: DetailState;
+  /** Why the detail could not be read, when its request failed. */
+  detailError: string | null;
   deposit: DefaultDeposit | null;
+  /** An add is under way: the add button is busy and ignores presses. */
+  adding: boolean;
+  /** Why the last add failed; cleared by the next attempt and by a new opening. */
+  addError: string | null;
   persistSelection(quantity: number): Promise<void>;
   /** A selection change relative to the latest quantity ("-" and "+"). */
   stepQuantity(delta: number): Promise<void>;
@@ -51,9 +61,19 @@ export function useProductSheet(
   const [quantity, setQuantity] = useState(1);
   const [detail, setDetail] = useState<ProductDetail | null>(null);
   const [detailState, setDetailState] = useState<DetailState>('idle');
+  const [detailError, setDetailError] = useState<string | null>(null);
   const [deposit, setDeposit] = useState<DefaultDeposit | null>(null);
   // Quick presses of "-" and "+" must step from the latest value, not the last drawn one.
   const quantityRef = useRef(quantity);
+  const [adding, setAdding] = useState(false);
+  const [addError, setAddError] = useState<string | null>(null);
+  // Read by presses, which can come faster than a redraw: a second press during an add, or on the
+  // sheet while it slides away after one, must not add again.
+  const addingRef = useRef(false);
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  });
 
   const applyQuantity = useCallback(
     (next: number) => {
@@ -78,6 +98,7 @@ export function useProductSheet(
   ) {
     setSeenStart(startInputs);
     if (visible && code !== '') setQuantity(startingQuantity);
+    if (visible !== seenStart?.visible || code !== seenStart?.code) setAddError(null);
   }
 
   useEffect(() => {
@@ -100,6 +121,7 @@ export function useProductSheet(
     setSeenLoad(loadInputs);
     if (loads) {
       setDetailState('loading');
+      setDetailError(null);
       setDetail(null);
       setDeposit(null);
     }
@@ -121,6 +143,7 @@ export function useProductSheet(
         } else {
           setDetail(null);
           setDetailState('error');
+          setDetailError(failureMessage(productResult.reason, DETAIL_FAILED_MESSAGE));
         }
         if (depositResult.status === 'fulfilled') {
           const response = depositResult.value as DefaultDepositResponse | null;
@@ -129,6 +152,7 @@ export function useProductSheet(
       } catch {
         setDetail(null);
         setDetailState('error');
+        setDetailError(DETAIL_FAILED_MESSAGE);
       }
     });
     return () => {
@@ -165,11 +189,22 @@ export function useProductSheet(
   );
 
   const handleAddPress = useCallback(async () => {
-    if (code === '') return;
-    const current = quantityRef.current;
-    stagePendingAddQuantity(code, current);
-    await report(current);
-    await onAdd();
+    if (code === '' || addingRef.current || !visibleRef.current) return;
+    addingRef.current = true;
+    setAdding(true);
+    setAddError(null);
+    try {
+      const current = quantityRef.current;
+      stagePendingAddQuantity(code, current);
+      await report(current);
+      await onAdd();
+    } catch (failure) {
+      // The sheet stays open and says why, so the salesperson can try again.
+      setAddError(failureMessage(failure, ADD_FAILED_MESSAGE));
+    } finally {
+      addingRef.current = false;
+      setAdding(false);
+    }
   }, [code, stagePendingAddQuantity, report, onAdd]);
 
   return {
@@ -178,7 +213,10 @@ export function useProductSheet(
     quantity,
     detail,
     detailState,
+    detailError,
     deposit,
+    adding,
+    addError,
     persistSelection,
     stepQuantity,
     handleAddPress,

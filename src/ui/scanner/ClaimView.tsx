@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
+import type { ConnectionState } from '@/session_hub/useConnectionState';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon } from '@/ui/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
@@ -9,6 +10,7 @@ import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
 import { AccountMenu } from './AccountMenu';
 import { ClaimNoticeArea } from './ClaimNoticeArea';
+import { ConnectionBanner } from './ConnectionBanner';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
 
@@ -22,6 +24,7 @@ export const claimTexts = {
 
 export interface ClaimViewProps {
   layout: ScannerLayout;
+  connection: ConnectionState;
   qrSvg: string | null;
   claimToken: string | null;
   expiresAt: string | null;
@@ -35,6 +38,7 @@ export interface ClaimViewProps {
 
 export function ClaimView({
   layout,
+  connection,
   qrSvg,
   claimToken,
   expiresAt,
@@ -82,7 +86,12 @@ export function ClaimView({
             claimStatus={claimStatus}
             lifecycle={lifecycle}
           />
-          <ClaimNoticeArea />
+          {/* One notice area under the QR: offline, the QR on show may be one the backend no
+              longer holds; a refused claim says why. */}
+          <View style={styles.noticeArea}>
+            <ConnectionBanner connection={connection} />
+            <ClaimNoticeArea />
+          </View>
         </View>
       </View>
 
@@ -100,6 +109,11 @@ export function ClaimView({
 }
 
 const styles = StyleSheet.create({
+  noticeArea: {
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,7 +11,10 @@ import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import type { ConnectionState } from '@/session_hub/useConnectionState';
+
 import { AccountMenu } from './AccountMenu';
+import { ConnectionBanner, LastDataLine } from './ConnectionBanner';
 import { resolveNoticeCardTone } from './derive';
 import type { ScannerLayout } from './layout';
 import { ScannerFrame } from './ScannerFrame';
@@ -33,6 +36,8 @@ export const runtimeTexts = {
   changeScanner: 'Cambiar lector',
   search: 'Buscar',
   camera: 'Cámara',
+  lastKnown: 'último dato',
+  retry: 'Reintentar',
 } as const;
 
 // The name holds the number the badge shows, so a voice-control user can say what they see.
@@ -42,6 +47,7 @@ export function cartBadgeLabel(count: number): string {
 
 export interface RuntimeViewProps {
   layout: ScannerLayout;
+  connection: ConnectionState;
   targetIsPresupuestador: boolean;
   cartCount: number;
   movePending: boolean;
@@ -57,12 +63,16 @@ export interface RuntimeViewProps {
   searching: boolean;
   results: SearchProduct[];
   showEmpty: boolean;
+  /** Why the search failed, when it did and shows no rows. */
+  searchFailure: string | null;
+  onRetrySearch(): void;
   onSearchText(text: string): void;
   onSearchFocus(): void;
   onOpenResult(result: SearchProduct): void;
   onOpenLastQuickSheet(): void;
   onCartBadge(): void;
   onReturnToClaim(): void;
+  onFocusSearch(): void;
   onCamera(): void;
 }
 
@@ -82,6 +92,7 @@ export function RuntimeView(props: RuntimeViewProps) {
   return (
     <ScannerFrame testID="scanner-runtime-view" floor="#1d252c" gap={gap} side={outer}>
       <Header {...props} />
+      <ConnectionBanner connection={props.connection} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
@@ -113,12 +124,15 @@ export function RuntimeView(props: RuntimeViewProps) {
 
 function Header({
   layout,
+  connection,
   targetIsPresupuestador,
   cartCount,
   movePending,
   onCartBadge,
 }: RuntimeViewProps) {
   const empty = cartCount === 0;
+  // Offline, the count is the last one the backend sent.
+  const dimmed = empty || connection.offline;
   return (
     <View style={styles.header}>
       <BrandMark compact tone="light" showSubtitle={false} />
@@ -141,7 +155,7 @@ function Header({
           onPress={onCartBadge}
           style={({ pressed }) => [
             styles.badge,
-            empty && styles.badgeDimmed,
+            dimmed && styles.badgeDimmed,
             pressed && styles.pressed,
           ]}
         >
@@ -156,6 +170,7 @@ function Header({
 
 function LiveStage({
   layout,
+  connection,
   lastQuickSheet,
   hasUnresolved,
   hostLabel,
@@ -180,6 +195,7 @@ function LiveStage({
   const reflow = useReflow();
   const price = getProductPrice(lastQuickSheet);
   const stock = getProductStock(lastQuickSheet);
+  const stale = connection.offline && connection.staleSince !== null;
   // The phones read a pressable card by its name alone, so the name carries everything it shows;
   // a browser reads the card's own text, which keeps the name and the visible text the same.
   const stageLabel =
@@ -189,6 +205,7 @@ function LiveStage({
           title,
           `${runtimeTexts.price}: ${price}`,
           `${runtimeTexts.stock}: ${stock}`,
+          ...(stale ? [runtimeTexts.lastKnown] : []),
           runtimeTexts.reopen,
         ].join('. ')
       : undefined;
@@ -208,8 +225,19 @@ function LiveStage({
       ]}
     >
       <View style={styles.stageTop}>
-        <View style={[styles.signal, { width: signal, height: signal, borderRadius: signal / 2 }]}>
-          <Icon name="wifi" size={signal * 0.46} color={palette.accent} />
+        <View
+          testID="scanner-signal"
+          style={[
+            styles.signal,
+            { width: signal, height: signal, borderRadius: signal / 2 },
+            connection.offline && styles.signalOffline,
+          ]}
+        >
+          <Icon
+            name="wifi"
+            size={signal * 0.46}
+            color={connection.offline ? palette.textMuted : palette.accent}
+          />
         </View>
         <View style={styles.stageTitles}>
           {/* In the titles' column: beside them the chip took the row's width from the title. */}
@@ -229,10 +257,12 @@ function LiveStage({
       {body !== '' ? <Text style={styles.stageBody}>{body}</Text> : null}
       {product ? (
         <View testID="scanner-metrics" style={[styles.metrics, reflow && styles.metricsStacked]}>
-          <Metric label={runtimeTexts.price} value={price} compact={reflow} />
-          <Metric label={runtimeTexts.stock} value={stock} compact={reflow} />
+          <Metric label={runtimeTexts.price} value={price} compact={reflow} stale={stale} />
+          <Metric label={runtimeTexts.stock} value={stock} compact={reflow} stale={stale} />
         </View>
-      ) : (
+      ) : null}
+      {product && stale ? <LastDataLine since={connection.staleSince as number} /> : null}
+      {product ? null : (
         <View style={styles.readyBlock}>
           <Text style={styles.readyTitle}>{runtimeTexts.ready}</Text>
           <Text style={styles.readyHost}>{hostLabel}</Text>
@@ -242,11 +272,23 @@ function LiveStage({
   );
 }
 
-function Metric({ label, value, compact }: { label: string; value: string; compact: boolean }) {
+function Metric({
+  label,
+  value,
+  compact,
+  stale,
+}: {
+  label: string;
+  value: string;
+  compact: boolean;
+  stale: boolean;
+}) {
   return (
     <View style={[styles.metric, compact && styles.metricCompact]}>
-      <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>
+        {stale ? `${label} · ${runtimeTexts.lastKnown}` : label}
+      </Text>
+      <Text style={[styles.metricValue, stale && styles.metricValueStale]}>{value}</Text>
     </View>
   );
 }
@@ -277,6 +319,8 @@ function SearchCard({
   searching,
   results,
   showEmpty,
+  searchFailure,
+  onRetrySearch,
   onSearchText,
   onSearchFocus,
   onOpenResult,
@@ -325,6 +369,26 @@ function SearchCard({
           onPress={() => onOpenResult(result)}
         />
       ))}
+      {/* Mounted always: the failure is announced once when it appears. */}
+      <LiveRegion message={searchFailure}>
+        {searchFailure ? (
+          <View testID="scanner-search-failed" style={[styles.empty, styles.failed]}>
+            <View style={styles.failedRow}>
+              <Icon name="alert-circle" size={20} color={palette.danger} />
+              <Text style={[styles.emptyTitle, styles.failedTitle]}>{searchFailure}</Text>
+            </View>
+            <Pressable
+              role="button"
+              accessibilityLabel={runtimeTexts.retry}
+              onPress={onRetrySearch}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Icon name="refresh" size={18} color={palette.text} />
+              <Text style={styles.retryLabel}>{runtimeTexts.retry}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </LiveRegion>
       {showEmpty ? (
         <View testID="scanner-search-empty" style={styles.empty}>
           <Text style={styles.emptyTitle}>{runtimeTexts.emptyTitle}</Text>
@@ -366,7 +430,7 @@ function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void
   );
 }
 
-function ActionDock({ layout, searchRef, onReturnToClaim, onCamera }: RuntimeViewProps) {
+function ActionDock({ layout, onReturnToClaim, onFocusSearch, onCamera }: RuntimeViewProps) {
   return (
     <View
       testID="scanner-action-dock"
@@ -384,7 +448,7 @@ function ActionDock({ layout, searchRef, onReturnToClaim, onCamera }: RuntimeVie
           label={runtimeTexts.search}
           stacked={layout.stackedDock}
           filled
-          onPress={() => searchRef.current?.focus()}
+          onPress={onFocusSearch}
         />
       )}
       <DockButton
@@ -507,6 +571,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.accentSoft,
   },
+  signalOffline: {
+    backgroundColor: palette.surfaceMuted,
+  },
   stageTitles: {
     flex: 1,
     gap: 4,
@@ -557,6 +624,9 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontFamily: fontFamilies.bold,
     fontSize: 22,
+  },
+  metricValueStale: {
+    color: palette.textMuted,
   },
   readyBlock: {
     gap: 2,
@@ -679,6 +749,37 @@ const styles = StyleSheet.create({
   emptyText: {
     color: palette.textMuted,
     fontSize: 14,
+  },
+  failed: {
+    gap: spacing.sm,
+    backgroundColor: '#fff0ed',
+    borderWidth: 1,
+    borderColor: '#ffb39c',
+  },
+  failedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  failedTitle: {
+    flex: 1,
+  },
+  retry: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surface,
+  },
+  retryLabel: {
+    color: palette.text,
+    fontSize: 15,
+    fontWeight: '600',
   },
   dock: {
     gap: spacing.sm,

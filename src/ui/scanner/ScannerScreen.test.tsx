@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-rout
 import { Dimensions, Text } from 'react-native';
 
 import { deferred, pause, until } from '@/app-tests/support';
+import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import type { BindingStatus, QuickSheet, SearchProduct } from '@/api/types';
 import { defaultCartSummary } from '@/api/types';
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
@@ -24,6 +25,7 @@ import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
 import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/sessionHubServers';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
+import { PRESS_GUARD_MS } from './usePressGuard';
 import { KEEP_AWAKE_TAG } from './useScannerEffects';
 import { ScannerScreen } from './ScannerScreen';
 
@@ -103,6 +105,8 @@ function renderScanner() {
 }
 
 const runtimeView = () => screen.queryByTestId('scanner-runtime-view');
+// The controls under a closed sheet or dialog wait out the guard (jest's clock, faked by the router's harness).
+const pastPressGuard = () => act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
 const claimView = () => screen.queryByTestId('scanner-claim-view');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -637,16 +641,64 @@ describe('handlers', () => {
     expect(screen.getByLabelText('Código o descripción').props.value).toBe('taladro');
   });
 
-  test('a failed mode switch adds nothing and keeps the sheet open', async () => {
-    state.failing.push('/api/session-hub/cart/mode');
+  test.each([
+    ['a backend refusal', 'failing', 'Falla simulada'],
+    ['no answer at all', 'unreachable', TRANSPORT_FAILURE_MESSAGE],
+  ] as const)(
+    'a mode switch failing with %s adds nothing, keeps the sheet open with the reason; "Reintentar" adds once',
+    async (_name, how, text) => {
+      state[how].push('/api/session-hub/cart/mode');
+      seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
+      renderScanner();
+      await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
+      press('Agregar');
+      await until(() => expect(screen.getByText(text)).toBeOnTheScreen());
+      expect(requestsTo('/api/session-hub/cart/mode')).toHaveLength(1);
+      expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(0);
+      expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
+
+      state[how].length = 0;
+      press('Reintentar');
+      await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+      expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(1);
+      await until(() => expect(screen.getByText('Carrito actualizado para P1.')).toBeOnTheScreen());
+    },
+  );
+
+  test('"Agregar" is busy while the add runs and ignores more presses: one cart change', async () => {
+    const answer = deferred();
+    state.held.set('/api/session-hub/cart/items', answer.promise);
     seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
     renderScanner();
     await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
     press('Agregar');
-    await until(() => expect(requestsTo('/api/session-hub/cart/mode')).toHaveLength(1));
+    await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeBusy());
+    expect(screen.getByRole('button', { name: 'Agregar' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    answer.resolve();
+    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
     await pause(50);
-    expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
+    expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(1);
+    expect(requestsTo('/api/session-hub/cart/mode')).toHaveLength(1);
+  });
+
+  test('after the sheet closes, the dock under it ignores presses for a moment, then works', async () => {
+    seedHub(boundStatus(), { lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') });
+    renderScanner();
+    await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
+    press('Agregar');
+    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+
+    press('Cambiar lector');
+    press('Cámara');
+    await pause(50);
+    expect(runtimeView()).toBeOnTheScreen();
+    expect(routes().filter((route) => route.startsWith('/api/session-hub/bindings/'))).toEqual([]);
+    expect(screen.queryByText('Pantalla de cámara')).toBeNull();
+
+    pastPressGuard();
+    press('Cambiar lector');
+    await until(() => expect(claimView()).toBeOnTheScreen());
   });
 
   test('the same product resolved twice opens twice; a closed sheet reopens from the live stage', async () => {
@@ -667,6 +719,7 @@ describe('handlers', () => {
     press('Cerrar');
     await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
 
+    pastPressGuard();
     fireEvent.press(screen.getByTestId('scanner-live-stage'));
     await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
     expect(bodyOf(requestsTo('/api/session-hub/mobile/activity')[0])).toMatchObject({
@@ -717,6 +770,31 @@ describe('manual search', () => {
     await until(() => expect(screen.getByText('Sin resultados útiles')).toBeOnTheScreen());
     expect(screen.getByText('Abre la ficha exacta.')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['no answer at all', 'unreachable', 'No se pudo buscar. Revisá la conexión.'],
+    ['a backend refusal', 'failing', 'Falla simulada'],
+  ] as const)(
+    'a search that fails with %s shows the failure card, never the empty one; "Reintentar" asks again',
+    async (_name, how, text) => {
+      state[how].push(SEARCH);
+      state.search.taladro = [{ codigo: 'T-10', descripcion: 'Taladro', tiene_stock: true }];
+      seedHub();
+      renderScanner();
+      await until(() => expect(runtimeView()).toBeOnTheScreen());
+      fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'taladro');
+
+      await until(() => expect(screen.getByText(text)).toBeOnTheScreen());
+      expect(screen.queryByText('Sin resultados útiles')).toBeNull();
+      expect(requestsTo(SEARCH)).toHaveLength(1);
+
+      state[how].length = 0;
+      press('Reintentar');
+      await until(() => expect(screen.getByText('Taladro')).toBeOnTheScreen());
+      expect(screen.queryByTestId('scanner-search-failed')).toBeNull();
+      expect(requestsTo(SEARCH)).toHaveLength(2);
+    },
+  );
 
   test('a fresh cached term sends nothing; focusing the field reports activity', async () => {
     state.search.taladro = [{ codigo: 'T-10', descripcion: 'Taladro', tiene_stock: false }];
@@ -788,6 +866,7 @@ describe('screen readers', () => {
       'polite',
     );
 
+    pastPressGuard();
     press('Carrito con 1 producto');
     await until(() => expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen());
     expect(screen.getByRole('heading', { name: 'Vaciar carrito' })).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
+import { useConnectionState } from '@/session_hub/useConnectionState';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { ProductSheetModal } from '@/ui/product-sheet';
 
@@ -14,6 +15,7 @@ import { useScannerLayout } from './layout';
 import { RuntimeView } from './RuntimeView';
 import { ScannerDialog } from './ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
+import { usePressGuard } from './usePressGuard';
 import { useScannerEffects } from './useScannerEffects';
 import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';
@@ -57,6 +59,7 @@ export function ScannerScreen() {
   const runtimeNotice = useSessionHubStore((state) => state.runtimeNotice);
   const runtimeNoticeTone = useSessionHubStore((state) => state.runtimeNoticeTone);
   const userCodigo = useAuthStore((state) => state.user?.codigo);
+  const connection = useConnectionState();
 
   const { isBound, cartCount } = binding;
   const showClaimView = view.forceClaimView || !isBound;
@@ -80,10 +83,14 @@ export function ScannerScreen() {
     [],
   );
 
+  const focusSearch = useCallback(() => searchRef.current?.focus(), []);
+
   const deferredSearch = useDeferredValue(view.searchText);
   const search = usePresupuestadorSearch(runtime.runtime, deferredSearch);
   const rows = search.results.slice(0, layout.resultLimit);
-  const showEmpty = rows.length === 0 && search.enabled && !search.isFetching;
+  // The empty card is for an answer without results; a failure says so instead.
+  const showEmpty = rows.length === 0 && search.enabled && !search.isFetching && !search.failed;
+  const searchFailure = rows.length === 0 ? search.failureText : null;
 
   useScannerEffects({
     runtime,
@@ -99,12 +106,18 @@ export function ScannerScreen() {
     lastUnresolved,
   });
 
-  const openCamera = () => router.push('/camera');
+  // The sheet and the dialogs are drawn only over the runtime view.
+  const { guard, canPress } = usePressGuard(
+    !showClaimView &&
+      (selectedProduct !== null || view.handoffPromptVisible || view.clearCartPromptVisible),
+  );
+  const openCamera = guard(() => router.push('/camera'));
 
   if (showClaimView) {
     return (
       <ClaimView
         layout={layout}
+        connection={connection}
         qrSvg={claimQrSvg}
         claimToken={claimToken}
         expiresAt={claimExpiresAt}
@@ -118,9 +131,9 @@ export function ScannerScreen() {
         }
         claimStatus={lastClaim}
         lifecycle={lifecycle}
-        onRefresh={() => {
+        onRefresh={guard(() => {
           runtime.refreshClaim().catch(ignore);
-        }}
+        })}
         onCamera={openCamera}
       />
     );
@@ -130,6 +143,7 @@ export function ScannerScreen() {
     <>
       <RuntimeView
         layout={layout}
+        connection={connection}
         targetIsPresupuestador={binding.targetIsPresupuestador}
         cartCount={cartCount}
         movePending={binding.movePending}
@@ -145,12 +159,17 @@ export function ScannerScreen() {
         searching={search.isFetching}
         results={rows}
         showEmpty={showEmpty}
+        searchFailure={searchFailure}
+        onRetrySearch={search.retry}
         onSearchText={view.setSearchText}
         onSearchFocus={handlers.handleSearchFocus}
-        onOpenResult={(result) => void handlers.handleOpenSearchResult(result)}
-        onOpenLastQuickSheet={() => void handlers.handleOpenLastQuickSheet()}
-        onCartBadge={() => view.setClearCartPromptVisible(true)}
-        onReturnToClaim={() => void handlers.handleReturnToClaim()}
+        onOpenResult={guard((result) => void handlers.handleOpenSearchResult(result))}
+        onOpenLastQuickSheet={guard(() => void handlers.handleOpenLastQuickSheet())}
+        onCartBadge={guard(() => view.setClearCartPromptVisible(true))}
+        onReturnToClaim={guard(() => void handlers.handleReturnToClaim())}
+        onFocusSearch={() => {
+          if (canPress()) focusSearch();
+        }}
         onCamera={openCamera}
       />
       <ProductSheetModal

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { RequestContext } from '@/api/http';
 import { searchPresupuestadorProducts } from '@/api/endpoints';
 import type { SearchProduct } from '@/api/types';
+import { failureMessage, isTransportFailure } from '@/api/failureMessage';
 
 export const MIN_SEARCH_LENGTH = 2;
 
@@ -11,6 +12,20 @@ export interface PresupuestadorSearch {
   results: SearchProduct[];
   isFetching: boolean;
   enabled: boolean;
+  /** The last fetch for this term failed (after its retry) and no fetch runs now. */
+  failed: boolean;
+  /** What failed: the transport text's search form, or the backend's own message. */
+  failureText: string | null;
+  retry(): void;
+}
+
+export const SEARCH_TRANSPORT_FAILURE = 'No se pudo buscar. Revisá la conexión.';
+const SEARCH_FAILED = 'No se pudo buscar.';
+
+export function searchFailureText(failure: unknown): string {
+  return isTransportFailure(failure)
+    ? SEARCH_TRANSPORT_FAILURE
+    : failureMessage(failure, SEARCH_FAILED);
 }
 
 const noResults: SearchProduct[] = [];
@@ -30,10 +45,17 @@ export function usePresupuestadorSearch(
       return Array.isArray(response?.data) ? response.data : noResults;
     },
   });
+  const failed = enabled && query.isError && !query.isFetching;
+  const { refetch } = query;
   return {
     term,
     enabled,
     results: enabled && query.data ? query.data : noResults,
     isFetching: enabled && query.isFetching,
+    failed,
+    failureText: failed ? searchFailureText(query.error) : null,
+    retry: () => {
+      void refetch();
+    },
   };
 }
