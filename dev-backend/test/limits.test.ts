@@ -62,6 +62,8 @@ test('closed sessions, spent claims and idle camera hosts are pruned after the r
     claimTtlSeconds: 600,
     retentionSeconds: 60,
     pruneIntervalSeconds: 1,
+    // The open session has no socket; it must outlive the retention here, not be idle-closed.
+    idleCloseSeconds: 3600,
   });
   const done = await phoneSession(backend);
   await ok(
