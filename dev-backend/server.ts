@@ -10,7 +10,7 @@ import {
   resolveSigningSecret,
 } from './lib/auth';
 import { Catalog } from './lib/catalog';
-import { guardDevWrites } from './lib/dev-guard';
+import { guardDevWrites, ownHosts } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
@@ -185,6 +185,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ? checkWebUrl('publicUrl', options.publicUrl)
     : null;
   let listeningUrl = '';
+  let allowedHosts: ReadonlySet<string> = new Set();
   const apk: ApkSettings = { ...initialApk };
 
   const app = Fastify({
@@ -231,7 +232,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  guardDevWrites(app);
+  guardDevWrites(app, () => allowedHosts);
   registerApiRoutes(app, { hub, catalog, users, tokens, logins });
   registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
@@ -288,6 +289,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   listeningUrl = `http://${displayHost(host)}:${boundPort}`;
+  allowedHosts = ownHosts(host, boundPort, configuredPublicUrl);
 
   let closing: Promise<void> | null = null;
   return {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettingsFromEnv } from '../lib/settings';
+import { resolve } from 'node:path';
+import { CLI_DEFAULT_DATA_DIR, readSettingsFromEnv } from '../lib/settings';
 import {
   HOST,
   SocketProbe,
@@ -123,8 +124,19 @@ test('settings are read from the environment with defaults and checked', () => {
     loginWindowSeconds: undefined,
     retentionSeconds: undefined,
     pruneIntervalSeconds: undefined,
+    dataDir: CLI_DEFAULT_DATA_DIR,
+    idleCloseSeconds: undefined,
+    socketsPerSession: undefined,
+    socketBufferLimitBytes: undefined,
+    loginSlowdownMaxMs: undefined,
     quiet: true,
   });
+  // The state is kept by default; one setting turns that off, another moves the folder.
+  assert.equal(readSettingsFromEnv({ DEV_BACKEND_PERSIST: '0' }).dataDir, null);
+  assert.equal(
+    readSettingsFromEnv({ DEV_BACKEND_DATA_DIR: 'otra/carpeta' }).dataDir,
+    resolve('otra/carpeta'),
+  );
   const custom = readSettingsFromEnv({
     DEV_BACKEND_HOST: '0.0.0.0',
     DEV_BACKEND_PORT: '0',
@@ -135,7 +147,9 @@ test('settings are read from the environment with defaults and checked', () => {
     DEV_BACKEND_LOG_REQUESTS: '1',
     DEV_BACKEND_LOGIN_FAILURES_PER_CODE: '1000',
     DEV_BACKEND_RETENTION_SECONDS: '30',
+    DEV_BACKEND_IDLE_CLOSE_SECONDS: '90',
   });
+  assert.equal(custom.idleCloseSeconds, 90);
   assert.equal(custom.loginFailuresPerCode, 1000);
   assert.equal(custom.retentionSeconds, 30);
   assert.equal(custom.host, '0.0.0.0');
@@ -152,6 +166,8 @@ test('settings are read from the environment with defaults and checked', () => {
     { DEV_BACKEND_CLAIM_TTL_SECONDS: '1.5' },
     { DEV_BACKEND_LOG_REQUESTS: 'quizás' },
     { DEV_BACKEND_LOGIN_FAILURES_PER_ADDRESS: '0' },
+    { DEV_BACKEND_PERSIST: 'a veces' },
+    { DEV_BACKEND_IDLE_CLOSE_SECONDS: '0' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
   }
