@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { request as httpRequest } from 'node:http';
 import { resolve } from 'node:path';
 import { CLI_DEFAULT_DATA_DIR, readSettingsFromEnv } from '../lib/settings';
 import {
@@ -238,4 +239,65 @@ test('/dev/sessions/:id/push sends any event to the open sockets of a session', 
     body: { type: 'cart.updated' },
   });
   assert.equal(closed.status, 409);
+});
+
+// node:http, since fetch does not let a caller choose the Host header.
+function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+      );
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+test("the /dev API answers only under the backend's own names: a rebound host name is refused", async (t) => {
+  const backend = await startTestBackend(t, { publicUrl: 'http://telvora-demo.example:4010' });
+  const { token } = await signIn(backend);
+  await bootstrap(backend, token);
+  const port = new URL(backend.url).port;
+  const json = { 'Content-Type': 'application/json' };
+
+  // A page of another site whose name now resolves to 127.0.0.1 names itself as Host and Origin.
+  for (const [method, path] of [
+    ['GET', '/dev/state'],
+    ['POST', '/dev/reset'],
+  ]) {
+    const reply = await rawRequest(`${backend.url}${path}`, {
+      method,
+      headers: { ...json, Host: `rebind.example:${port}`, Origin: `http://rebind.example:${port}` },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    assert.equal(reply.status, 403, `${method} ${path}`);
+    assert.equal(reply.body.error, 'FOREIGN_HOST');
+    assert.match(reply.body.message, /DEV_BACKEND_PUBLIC_URL/);
+  }
+  for (const host of [
+    `127.0.0.1:${Number(port) + 1}`,
+    `127.0.0.1.rebind.example:${port}`,
+    `localhost.:${port}`,
+  ]) {
+    const reply = await rawRequest(`${backend.url}/dev/state`, { headers: { Host: host } });
+    assert.equal(reply.status, 403, host);
+  }
+  assert.equal((await ok(call(backend, 'GET', '/dev/state'))).session_count, 1);
+
+  // The backend's own names pass, the public one included; the phone's API is not concerned.
+  for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, 'telvora-demo.example:4010']) {
+    const reply = await rawRequest(`${backend.url}/dev/state`, { headers: { Host: host } });
+    assert.equal(reply.status, 200, host);
+  }
+  const api = await rawRequest(`${backend.url}/api/auth/profile`, {
+    headers: { Host: `rebind.example:${port}`, Authorization: `Bearer ${token}` },
+  });
+  assert.equal(api.status, 200);
 });

@@ -102,3 +102,46 @@ test('a flood of sockets, heartbeats and refused upgrades on one session leaves 
     assert.equal(state.sessions[0].sockets.open, 0);
   }, 10000);
 });
+
+test('sockets that do not read are dropped once their queue passes the limit; a reading phone gets every change', async (t) => {
+  const limit = 256 * 1024;
+  const backend = await startTestBackend(t, { socketBufferLimitBytes: limit });
+  const { token, id } = await phoneSession(backend);
+  const url = SocketProbe.url(backend, id, token);
+  const stalled = await Promise.all(
+    Array.from({ length: SOCKETS_PER_SESSION - 1 }, () => open(url)),
+  );
+  t.after(() => stalled.forEach((socket) => socket.terminate()));
+  // Stop reading at the TCP level: whatever the backend sends piles up on its side.
+  for (const socket of stalled) (socket as any)._socket.pause();
+  const reader = await SocketProbe.connect(t, backend, id, token);
+  let changes = 0;
+  reader.socket.on('message', (data) => {
+    if (JSON.parse(data.toString()).type === 'cart.updated') changes += 1;
+  });
+
+  // Every change sends the whole cart: 60 lines of about 6 KB each, 40 times.
+  const notes = 'x'.repeat(6000);
+  const add = (n: number) =>
+    ok(
+      call(backend, 'POST', '/api/session-hub/cart/items', {
+        token,
+        body: {
+          mobile_session_id: id,
+          codigo: `ART-${n}`,
+          quantity_delta: 1,
+          quick_sheet: { codigo: `ART-${n}`, display_name: `Artículo ${n}`, notes },
+        },
+      }),
+    );
+  for (let n = 0; n < 60; n += 1) await add(n);
+  const before = changes;
+  for (let n = 0; n < 40; n += 1) await add(n % 60);
+
+  await eventually(async () => {
+    const detail = await ok(call(backend, 'GET', `/dev/sessions/${id}`));
+    assert.equal(detail.session.sockets.open, 1);
+  }, 10000);
+  await eventually(async () => assert.equal(changes, before + 40), 10000);
+  assert.equal(changes, 100);
+});
