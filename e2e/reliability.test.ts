@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -44,11 +47,14 @@ async function signedInPhone(t: TestContext, url: string, closeBackend: () => Pr
   return { context, page };
 }
 
-test('five backend restarts during a session: each time the app is back on one socket, one session', async (t) => {
-  let backend: DevBackend = await startBackend({ signingSecret: SECRET });
+test('five backend restarts during a session: each time the app is back on one socket, the same session', async (t) => {
+  // The backend keeps its state in one folder across the restarts, as the demo does.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tlv-e2e-restarts-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  let backend: DevBackend = await startBackend({ signingSecret: SECRET, dataDir });
   // Closes whichever backend is running when the test ends.
   const { page } = await signedInPhone(t, backend.url, () => backend.close());
-  await eventually(
+  const [first] = await eventually(
     () => sessionsOf(backend, USER),
     (sessions) => sessions.length === 1 && sessions[0].sockets.open === 1,
     'the first session never got its socket',
@@ -57,7 +63,7 @@ test('five backend restarts during a session: each time the app is back on one s
   for (let restart = 1; restart <= 5; restart += 1) {
     const port = backend.port;
     await backend.close();
-    backend = await startBackend({ port, signingSecret: SECRET });
+    backend = await startBackend({ port, signingSecret: SECRET, dataDir });
     const current = backend;
     await eventually(
       () => sessionsOf(current, USER),
@@ -69,6 +75,7 @@ test('five backend restarts during a session: each time the app is back on one s
     const sessions = await sessionsOf(current, USER);
     assert.equal(sessions.length, 1, `restart ${restart}: ${JSON.stringify(sessions)}`);
     assert.equal(sessions[0].sockets.open, 1, `restart ${restart}`);
+    assert.equal(sessions[0].mobile_session_id, first.mobile_session_id, `restart ${restart}`);
     assert.equal(new URL(page.url()).pathname, '/scanner');
   }
 });
