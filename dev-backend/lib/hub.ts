@@ -44,19 +44,24 @@ export class SessionHub {
     kept?.store.load(this.core, kept.findUser);
   }
 
+  private flush() {
+    if (this.store) this.store.flush(this.core);
+    else this.core.dirty.clear();
+  }
+
   // Every change is written before its answer leaves, so a restart finds what the phone was told.
   private kept<T>(change: () => T): T {
     let result: T;
     try {
       result = change();
     } catch (error) {
-      this.store?.flush(this.core);
+      this.flush();
       throw error;
     }
     if (result instanceof Promise) {
-      return result.finally(() => this.store?.flush(this.core)) as T;
+      return result.finally(() => this.flush()) as T;
     }
-    this.store?.flush(this.core);
+    this.flush();
     return result;
   }
 

@@ -102,7 +102,7 @@ function takeLock(dir: string): string {
       const holder = Number(readFileSync(path, 'utf8').trim());
       if (Number.isInteger(holder) && holder > 0 && pidAlive(holder)) {
         throw new Error(
-          `La carpeta de datos ${dir} está en uso por otro backend de desarrollo (proceso ${holder}${holder === process.pid ? ', este mismo' : ''}). Detenelo o usá otra carpeta (DEV_BACKEND_DATA_DIR).`,
+          `La carpeta de datos ${dir} está en uso por otro backend de desarrollo (proceso ${holder}${holder === process.pid ? ', este mismo' : ''}). Detenelo, usá otra carpeta (DEV_BACKEND_DATA_DIR) o, si no corre ninguno, borrá ${path}.`,
         );
       }
       rmSync(path, { force: true });
