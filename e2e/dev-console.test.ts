@@ -108,7 +108,7 @@ test('the host console marks a session whose phone has no socket and closes it o
   const url = new URL('/session-hub/client', backend.url.replace(/^http/, 'ws'));
   url.searchParams.set('mobile_session_id', here.id);
   url.searchParams.set('token', here.token);
-  const socket = new WebSocket(url);
+  const socket = new WebSocket(url.toString());
   t.after(() => socket.terminate());
   await new Promise((resolve) => socket.once('open', resolve));
 

@@ -7,11 +7,13 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { hostConsole } from './hostConsole';
 import {
   eventually,
   expectLoginScreen,
   launchBrowser,
   openPhone,
+  screenshot,
   sessionsOf,
   signIn,
   startBackend,
@@ -95,4 +97,69 @@ test('an offline start keeps the session: the login says so, and the next start 
   await page.reload();
   await page.waitForURL((url) => url.pathname === '/scanner');
   assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
+});
+
+test('a cart of three lines and a bound scanner survive a restart: the phone shows them on the same session', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tlv-e2e-kept-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  // No signing secret: the one kept in the data folder must still accept the phone's token.
+  let backend: DevBackend = await startBackend({ dataDir });
+  const { page } = await signedInPhone(t, backend.url, () => backend.close());
+  const host = hostConsole(backend, USER);
+  const hostId = await host.hostId();
+  const session = await host.openSession();
+  await host.claim(hostId, session.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+
+  const login = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: USER, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const catalog = (await (await fetch(`${backend.url}/dev/catalog`)).json()) as {
+    data: { codigo: string; codigo_barras: string }[];
+  };
+  for (const product of catalog.data.slice(0, 3)) {
+    const added = await fetch(`${backend.url}/api/session-hub/cart/items`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        mobile_session_id: session.mobile_session_id,
+        codigo: product.codigo,
+        quantity_delta: 1,
+        quick_sheet: null,
+      }),
+    });
+    assert.equal(added.status, 200);
+  }
+  await page.getByRole('button', { name: 'Carrito con 3 productos' }).waitFor();
+
+  const port = backend.port;
+  await backend.close();
+  backend = await startBackend({ port, dataDir });
+  const after = hostConsole(backend, USER);
+  const back = await after.openSession();
+  assert.equal(back.mobile_session_id, session.mobile_session_id);
+  assert.equal(back.cart_summary.item_count, 3);
+  assert.notEqual(back.binding_status.binding_id, null);
+
+  // A reload restores the sign-in and finds the scanner and the cart where they were.
+  await page.reload();
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await page.getByRole('button', { name: 'Carrito con 3 productos' }).waitFor();
+  await eventually(
+    () => sessionsOf(backend, USER),
+    (sessions) =>
+      sessions.length === 1 &&
+      sessions[0].mobile_session_id === session.mobile_session_id &&
+      sessions[0].sockets.open === 1,
+    'the reloaded phone is not back on its session with one socket',
+  );
+  assert.equal(new URL(page.url()).pathname, '/scanner');
+  await screenshot(page, 'scanner-after-backend-restart');
+
+  // The scanner still reads into the phone.
+  await after.scan(hostId, catalog.data[3].codigo_barras);
+  await page.getByTestId('product-sheet').waitFor();
 });
