@@ -40,9 +40,14 @@ async function main() {
   }
   lines.push(
     '',
+    backend.dataFile
+      ? `  Estado guardado en:        ${backend.dataFile} (DEV_BACKEND_PERSIST=0 para no guardarlo)`
+      : '  Estado sólo en memoria: se pierde al reiniciar.',
     options.signingSecret
       ? '  Firma de tokens: secreto de DEV_BACKEND_JWT_SECRET.'
-      : '  Firma de tokens: secreto aleatorio; los tokens dejan de valer al reiniciar.',
+      : backend.dataFile
+        ? '  Firma de tokens: secreto guardado en la carpeta de datos; los tokens siguen valiendo al reiniciar.'
+        : '  Firma de tokens: secreto aleatorio; los tokens dejan de valer al reiniciar.',
     '  Ctrl+C para detener.',
     '',
   );

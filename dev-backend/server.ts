@@ -10,13 +10,14 @@ import {
   resolveSigningSecret,
 } from './lib/auth';
 import { Catalog } from './lib/catalog';
-import { guardDevWrites } from './lib/dev-guard';
+import { guardDevWrites, ownHosts } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
 import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
 import { LoginLimiter } from './lib/login-limit';
 import { loadSeed } from './lib/seed';
+import { HubStore } from './lib/store';
 
 export interface DevBackendOptions {
   host?: string;
@@ -38,6 +39,14 @@ export interface DevBackendOptions {
   loginWindowSeconds?: number;
   retentionSeconds?: number;
   pruneIntervalSeconds?: number;
+  /** Folder of the database file that keeps the state across restarts; absent or null: memory only. */
+  dataDir?: string | null;
+  idleCloseSeconds?: number;
+  socketsPerSession?: number;
+  socketBufferLimitBytes?: number;
+  socketPingSeconds?: number;
+  loginSlowdownBaseMs?: number;
+  loginSlowdownMaxMs?: number;
   now?: () => number;
 }
 
@@ -46,6 +55,8 @@ export interface DevBackend {
   port: number;
   close: () => Promise<void>;
   state: SessionHub;
+  /** The database file, or null when the state lives in memory only. */
+  dataFile: string | null;
 }
 
 export const DEFAULTS = {
@@ -61,6 +72,12 @@ export const DEFAULTS = {
   loginWindowSeconds: 5 * 60,
   retentionSeconds: 60 * 60,
   pruneIntervalSeconds: 60,
+  idleCloseSeconds: 5 * 60,
+  socketsPerSession: 4,
+  socketBufferLimitBytes: 2 * 1024 * 1024,
+  socketPingSeconds: 30,
+  loginSlowdownBaseMs: 250,
+  loginSlowdownMaxMs: 4000,
 } as const;
 
 const API_CORS = {
@@ -79,7 +96,13 @@ type PositiveSetting =
   | 'loginFailuresPerAddress'
   | 'loginWindowSeconds'
   | 'retentionSeconds'
-  | 'pruneIntervalSeconds';
+  | 'pruneIntervalSeconds'
+  | 'idleCloseSeconds'
+  | 'socketsPerSession'
+  | 'socketBufferLimitBytes'
+  | 'socketPingSeconds'
+  | 'loginSlowdownBaseMs'
+  | 'loginSlowdownMaxMs';
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const result = value ?? fallback;
@@ -107,9 +130,15 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     perCode: setting('loginFailuresPerCode'),
     perAddress: setting('loginFailuresPerAddress'),
     windowSeconds: setting('loginWindowSeconds'),
+    slowdownBaseMs: setting('loginSlowdownBaseMs'),
+    slowdownMaxMs: setting('loginSlowdownMaxMs'),
   };
   const retentionSeconds = setting('retentionSeconds');
   const pruneIntervalSeconds = setting('pruneIntervalSeconds');
+  const idleCloseSeconds = setting('idleCloseSeconds');
+  const socketsPerSession = setting('socketsPerSession');
+  const socketBufferLimitBytes = setting('socketBufferLimitBytes');
+  const socketPingSeconds = setting('socketPingSeconds');
   const renewWindowSeconds = options.renewWindowSeconds ?? DEFAULTS.renewWindowSeconds;
   if (!Number.isInteger(renewWindowSeconds) || renewWindowSeconds < 0) {
     throw new Error('La opción renewWindowSeconds debe ser un entero mayor o igual a 0.');
@@ -119,20 +148,32 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const seed = loadSeed();
   const catalog = new Catalog(seed.catalog, seed.branches);
   const users = new UserDirectory(seed.users);
-  const tokens = new TokenService(
-    resolveSigningSecret(options.signingSecret),
-    users,
-    tokenTtlSeconds,
-    renewWindowSeconds,
-    now,
-  );
-  const hub = new SessionHub({
-    catalog,
-    hosts: seed.hosts,
-    claimTtlSeconds,
-    retentionSeconds,
-    now,
-  });
+  const store = options.dataDir ? new HubStore({ dir: options.dataDir }) : null;
+  let hub: SessionHub;
+  let tokens: TokenService;
+  try {
+    // A secret set by the operator wins over the kept one, which wins over a new random one.
+    const secret = options.signingSecret
+      ? resolveSigningSecret(options.signingSecret)
+      : (store?.signingSecret() ?? resolveSigningSecret(undefined));
+    tokens = new TokenService(secret, users, tokenTtlSeconds, renewWindowSeconds, now);
+    hub = new SessionHub(
+      {
+        catalog,
+        hosts: seed.hosts,
+        claimTtlSeconds,
+        retentionSeconds,
+        idleCloseSeconds,
+        socketsPerSession,
+        socketBufferLimitBytes,
+        now,
+      },
+      store ? { store, findUser: (id) => users.findById(String(id)) } : null,
+    );
+  } catch (error) {
+    store?.close();
+    throw error;
+  }
   const logins = new LoginLimiter(loginLimits, now);
   const initialApk: ApkSettings = {
     appVersion: options.apkVersion ?? DEFAULTS.apkVersion,
@@ -144,6 +185,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ? checkWebUrl('publicUrl', options.publicUrl)
     : null;
   let listeningUrl = '';
+  let allowedHosts: ReadonlySet<string> = new Set();
   const apk: ApkSettings = { ...initialApk };
 
   const app = Fastify({
@@ -190,7 +232,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  guardDevWrites(app);
+  guardDevWrites(app, () => allowedHosts);
   registerApiRoutes(app, { hub, catalog, users, tokens, logins });
   registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
@@ -229,27 +271,40 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     logins.prune();
   }, pruneIntervalSeconds * 1000);
   pruner.unref();
-  app.addHook('onClose', async () => clearInterval(pruner));
+  const pinger = setInterval(() => hub.sweepSockets(), socketPingSeconds * 1000);
+  pinger.unref();
+  const stopTimers = () => {
+    clearInterval(pruner);
+    clearInterval(pinger);
+  };
+  app.addHook('onClose', async () => stopTimers());
 
   try {
     await app.listen({ host, port });
   } catch (error) {
-    clearInterval(pruner);
+    stopTimers();
+    store?.close();
     throw error;
   }
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   listeningUrl = `http://${displayHost(host)}:${boundPort}`;
+  allowedHosts = ownHosts(host, boundPort, configuredPublicUrl);
 
   let closing: Promise<void> | null = null;
   return {
     url: listeningUrl,
     port: boundPort,
     state: hub,
+    dataFile: store?.file ?? null,
     close: () => {
       closing ??= (async () => {
         hub.closeAllSockets(1001, 'Backend de desarrollo detenido');
-        await app.close();
+        try {
+          await app.close();
+        } finally {
+          store?.close();
+        }
       })();
       return closing;
     },

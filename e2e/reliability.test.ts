@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { hostConsole } from './hostConsole';
 import {
   eventually,
   expectLoginScreen,
   launchBrowser,
   openPhone,
+  screenshot,
   sessionsOf,
   signIn,
   startBackend,
@@ -44,11 +49,14 @@ async function signedInPhone(t: TestContext, url: string, closeBackend: () => Pr
   return { context, page };
 }
 
-test('five backend restarts during a session: each time the app is back on one socket, one session', async (t) => {
-  let backend: DevBackend = await startBackend({ signingSecret: SECRET });
+test('five backend restarts during a session: each time the app is back on one socket, the same session', async (t) => {
+  // The backend keeps its state in one folder across the restarts, as the demo does.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tlv-e2e-restarts-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  let backend: DevBackend = await startBackend({ signingSecret: SECRET, dataDir });
   // Closes whichever backend is running when the test ends.
   const { page } = await signedInPhone(t, backend.url, () => backend.close());
-  await eventually(
+  const [first] = await eventually(
     () => sessionsOf(backend, USER),
     (sessions) => sessions.length === 1 && sessions[0].sockets.open === 1,
     'the first session never got its socket',
@@ -57,7 +65,7 @@ test('five backend restarts during a session: each time the app is back on one s
   for (let restart = 1; restart <= 5; restart += 1) {
     const port = backend.port;
     await backend.close();
-    backend = await startBackend({ port, signingSecret: SECRET });
+    backend = await startBackend({ port, signingSecret: SECRET, dataDir });
     const current = backend;
     await eventually(
       () => sessionsOf(current, USER),
@@ -69,6 +77,7 @@ test('five backend restarts during a session: each time the app is back on one s
     const sessions = await sessionsOf(current, USER);
     assert.equal(sessions.length, 1, `restart ${restart}: ${JSON.stringify(sessions)}`);
     assert.equal(sessions[0].sockets.open, 1, `restart ${restart}`);
+    assert.equal(sessions[0].mobile_session_id, first.mobile_session_id, `restart ${restart}`);
     assert.equal(new URL(page.url()).pathname, '/scanner');
   }
 });
@@ -88,4 +97,69 @@ test('an offline start keeps the session: the login says so, and the next start 
   await page.reload();
   await page.waitForURL((url) => url.pathname === '/scanner');
   assert.equal(await page.getByPlaceholder('Contraseña').count(), 0);
+});
+
+test('a cart of three lines and a bound scanner survive a restart: the phone shows them on the same session', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tlv-e2e-kept-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  // No signing secret: the one kept in the data folder must still accept the phone's token.
+  let backend: DevBackend = await startBackend({ dataDir });
+  const { page } = await signedInPhone(t, backend.url, () => backend.close());
+  const host = hostConsole(backend, USER);
+  const hostId = await host.hostId();
+  const session = await host.openSession();
+  await host.claim(hostId, session.claim.claim_token);
+  await page.getByTestId('scanner-runtime-view').waitFor();
+
+  const login = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: USER, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const catalog = (await (await fetch(`${backend.url}/dev/catalog`)).json()) as {
+    data: { codigo: string; codigo_barras: string }[];
+  };
+  for (const product of catalog.data.slice(0, 3)) {
+    const added = await fetch(`${backend.url}/api/session-hub/cart/items`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        mobile_session_id: session.mobile_session_id,
+        codigo: product.codigo,
+        quantity_delta: 1,
+        quick_sheet: null,
+      }),
+    });
+    assert.equal(added.status, 200);
+  }
+  await page.getByRole('button', { name: 'Carrito con 3 productos' }).waitFor();
+
+  const port = backend.port;
+  await backend.close();
+  backend = await startBackend({ port, dataDir });
+  const after = hostConsole(backend, USER);
+  const back = await after.openSession();
+  assert.equal(back.mobile_session_id, session.mobile_session_id);
+  assert.equal(back.cart_summary.item_count, 3);
+  assert.notEqual(back.binding_status.binding_id, null);
+
+  // A reload restores the sign-in and finds the scanner and the cart where they were.
+  await page.reload();
+  await page.getByTestId('scanner-runtime-view').waitFor();
+  await page.getByRole('button', { name: 'Carrito con 3 productos' }).waitFor();
+  await eventually(
+    () => sessionsOf(backend, USER),
+    (sessions) =>
+      sessions.length === 1 &&
+      sessions[0].mobile_session_id === session.mobile_session_id &&
+      sessions[0].sockets.open === 1,
+    'the reloaded phone is not back on its session with one socket',
+  );
+  assert.equal(new URL(page.url()).pathname, '/scanner');
+  await screenshot(page, 'scanner-after-backend-restart');
+
+  // The scanner still reads into the phone.
+  await after.scan(hostId, catalog.data[3].codigo_barras);
+  await page.getByTestId('product-sheet').waitFor();
 });

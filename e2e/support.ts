@@ -1,6 +1,7 @@
 // Shared harness of the browser tests: Debian's Chromium through playwright-core, a dev backend per test.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -38,19 +39,34 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type DevBackend = Awaited<ReturnType<typeof startDevBackend>>;
 
+// Each backend keeps its state in a database file of its own (removed when it stops), as the demo
+// does; a test that restarts the backend passes the same `dataDir` to find its state again.
 export async function startBackend(
   options: Parameters<typeof startDevBackend>[0] = {},
 ): Promise<DevBackend> {
   if (!existsSync(join(webBuildDir, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first.');
   }
-  return startDevBackend({
+  const ownDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'tlv-e2e-')) : null;
+  const backend = await startDevBackend({
     host: '127.0.0.1',
     port: 0,
     staticDir: webBuildDir,
     quiet: true,
     ...options,
+    dataDir: ownDir ?? options.dataDir,
+  }).catch((error: unknown) => {
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    throw error;
   });
+  if (!ownDir) return backend;
+  return {
+    ...backend,
+    close: async () => {
+      await backend.close();
+      rmSync(ownDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The phone the browser tests and benchmarks run as. */

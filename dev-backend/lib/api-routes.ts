@@ -30,12 +30,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext) {
     { schema: schemas.login },
     async (request, reply) => {
       const { codigo, password } = request.body;
+      let delayMs: number;
       try {
-        logins.begin(codigo, request.ip);
+        delayMs = logins.begin(codigo, request.ip);
       } catch (error) {
         if (error instanceof LoginLimitError) reply.header('Retry-After', error.retryAfterSeconds);
         throw error;
       }
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       const user = await users.login(codigo, password);
       if (!user) {
         return reply

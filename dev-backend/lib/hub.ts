@@ -6,6 +6,7 @@ import { HubCore } from './hub/core';
 import * as handoff from './hub/handoff';
 import * as inspection from './hub/inspection';
 import { prune } from './hub/prune';
+import type { HubStore } from './store';
 import * as scans from './hub/scans';
 import * as sessions from './hub/sessions';
 import * as sockets from './hub/sockets';
@@ -32,27 +33,54 @@ export type {
 // concern, behind the one object the routes use.
 export class SessionHub {
   private readonly core: HubCore;
+  private readonly store: HubStore | null;
 
-  constructor(options: HubOptions) {
+  constructor(
+    options: HubOptions,
+    kept: { store: HubStore; findUser: (id: number) => AuthUser | null } | null = null,
+  ) {
     this.core = new HubCore(options);
+    this.store = kept?.store ?? null;
+    kept?.store.load(this.core, kept.findUser);
+  }
+
+  private flush() {
+    if (this.store) this.store.flush(this.core);
+    else this.core.dirty.clear();
+  }
+
+  // Every change is written before its answer leaves, so a restart finds what the phone was told.
+  private kept<T>(change: () => T): T {
+    let result: T;
+    try {
+      result = change();
+    } catch (error) {
+      this.flush();
+      throw error;
+    }
+    if (result instanceof Promise) {
+      return result.finally(() => this.flush()) as T;
+    }
+    this.flush();
+    return result;
   }
 
   // ---- phone operations
 
   bootstrap(user: AuthUser, requestedId: string | null) {
-    return sessions.bootstrap(this.core, user, requestedId);
+    return this.kept(() => sessions.bootstrap(this.core, user, requestedId));
   }
 
   refreshClaim(user: AuthUser, id: string) {
-    return sessions.refreshClaim(this.core, user, id);
+    return this.kept(() => sessions.refreshClaim(this.core, user, id));
   }
 
   touchActivity(user: AuthUser, id: string, reason: string, state: string | null) {
-    return sessions.touchActivity(this.core, user, id, reason, state);
+    return this.kept(() => sessions.touchActivity(this.core, user, id, reason, state));
   }
 
   closeSession(user: AuthUser, id: string, reason: string | null) {
-    return sessions.closeSession(this.core, user, id, reason);
+    return this.kept(() => sessions.closeSession(this.core, user, id, reason));
   }
 
   readCart(user: AuthUser, id: string) {
@@ -60,61 +88,61 @@ export class SessionHub {
   }
 
   setCartMode(user: AuthUser, id: string, mode: CartMode) {
-    return carts.setCartMode(this.core, user, id, mode);
+    return this.kept(() => carts.setCartMode(this.core, user, id, mode));
   }
 
   upsertCartItem(user: AuthUser, id: string, input: CartItemInput) {
-    return carts.upsertCartItem(this.core, user, id, input);
+    return this.kept(() => carts.upsertCartItem(this.core, user, id, input));
   }
 
   clearCart(user: AuthUser, id: string) {
-    return carts.clearCart(this.core, user, id);
+    return this.kept(() => carts.clearCart(this.core, user, id));
   }
 
   setSelection(user: AuthUser, id: string, codigo: string, quantity: number) {
-    return carts.setSelection(this.core, user, id, codigo, quantity);
+    return this.kept(() => carts.setSelection(this.core, user, id, codigo, quantity));
   }
 
   releaseBinding(user: AuthUser, bindingId: string, id: string) {
-    return bindings.releaseBinding(this.core, user, bindingId, id);
+    return this.kept(() => bindings.releaseBinding(this.core, user, bindingId, id));
   }
 
   submitMobileScan(user: AuthUser, input: MobileScanInput) {
-    return scans.submitMobileScan(this.core, user, input);
+    return this.kept(() => scans.submitMobileScan(this.core, user, input));
   }
 
   // ---- host console and quoting-tool side
 
   hostClaim(hostId: string, tokenOrPayload: string) {
-    return scans.hostClaim(this.core, hostId, tokenOrPayload);
+    return this.kept(() => scans.hostClaim(this.core, hostId, tokenOrPayload));
   }
 
   hostScan(hostId: string, rawValue: string) {
-    return scans.hostScan(this.core, hostId, rawValue);
+    return this.kept(() => scans.hostScan(this.core, hostId, rawValue));
   }
 
   setHostConnection(hostId: string, connected: boolean) {
-    return bindings.setHostConnection(this.core, hostId, connected);
+    return this.kept(() => bindings.setHostConnection(this.core, hostId, connected));
   }
 
   setHostTarget(hostId: string, target: TargetType) {
-    return bindings.setHostTarget(this.core, hostId, target);
+    return this.kept(() => bindings.setHostTarget(this.core, hostId, target));
   }
 
   releaseHost(hostId: string) {
-    return bindings.releaseHost(this.core, hostId);
+    return this.kept(() => bindings.releaseHost(this.core, hostId));
   }
 
   markHandoffImported(id: string) {
-    return handoff.markHandoffImported(this.core, id);
+    return this.kept(() => handoff.markHandoffImported(this.core, id));
   }
 
   failHandoff(id: string, reason: string | null) {
-    return handoff.failHandoff(this.core, id, reason);
+    return this.kept(() => handoff.failHandoff(this.core, id, reason));
   }
 
   closeFromHost(id: string, reason: string | null) {
-    return sessions.closeFromHost(this.core, id, reason);
+    return this.kept(() => sessions.closeFromHost(this.core, id, reason));
   }
 
   // ---- sockets
@@ -142,10 +170,18 @@ export class SessionHub {
   }
 
   reset() {
-    inspection.reset(this.core);
+    this.kept(() => inspection.reset(this.core));
   }
 
+  // Closes the sessions left without a socket for the idle time, then drops what is past keeping.
   prune() {
-    prune(this.core);
+    this.kept(() => {
+      sessions.closeIdleSessions(this.core);
+      prune(this.core);
+    });
+  }
+
+  sweepSockets() {
+    sockets.sweepSockets(this.core);
   }
 }

@@ -1,6 +1,10 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DevBackendOptions } from '../server';
 
 export const CLI_DEFAULT_PORT = 4010;
+// Beside the backend's code, whatever folder it is started from; git ignores it.
+export const CLI_DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
 type Env = Record<string, string | undefined>;
 
@@ -29,6 +33,8 @@ function flag(env: Env, name: string): boolean | undefined {
 
 export function readSettingsFromEnv(env: Env): DevBackendOptions {
   const logRequests = flag(env, 'DEV_BACKEND_LOG_REQUESTS');
+  const persist = flag(env, 'DEV_BACKEND_PERSIST') ?? true;
+  const dataDir = value(env, 'DEV_BACKEND_DATA_DIR');
   return {
     host: value(env, 'DEV_BACKEND_HOST'),
     port: integer(env, 'DEV_BACKEND_PORT', 0) ?? CLI_DEFAULT_PORT,
@@ -47,6 +53,11 @@ export function readSettingsFromEnv(env: Env): DevBackendOptions {
     loginWindowSeconds: integer(env, 'DEV_BACKEND_LOGIN_WINDOW_SECONDS', 1),
     retentionSeconds: integer(env, 'DEV_BACKEND_RETENTION_SECONDS', 1),
     pruneIntervalSeconds: integer(env, 'DEV_BACKEND_PRUNE_INTERVAL_SECONDS', 1),
+    dataDir: persist ? (dataDir ? resolve(dataDir) : CLI_DEFAULT_DATA_DIR) : null,
+    idleCloseSeconds: integer(env, 'DEV_BACKEND_IDLE_CLOSE_SECONDS', 1),
+    socketsPerSession: integer(env, 'DEV_BACKEND_SOCKETS_PER_SESSION', 1),
+    socketBufferLimitBytes: integer(env, 'DEV_BACKEND_SOCKET_BUFFER_LIMIT_BYTES', 1024),
+    loginSlowdownMaxMs: integer(env, 'DEV_BACKEND_LOGIN_SLOWDOWN_MAX_MS', 1),
     quiet: logRequests === undefined ? true : !logRequests,
   };
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SignJWT, decodeJwt, jwtVerify } from 'jose';
+import { request as httpRequest } from 'node:http';
 import { DEMO_PASSWORD } from '../lib/demo';
+import { LoginLimitError, LoginLimiter } from '../lib/login-limit';
 import { startDevBackend } from '../server';
 import { TEST_SECRET, call, fakeClock, ok, signIn, startTestBackend } from './helpers';
 
@@ -256,4 +258,81 @@ test('a burst of parallel failed logins is held at the limit', async (t) => {
   const counts = { 401: 0, 429: 0 } as Record<number, number>;
   for (const reply of replies) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
   assert.deepEqual(counts, { 401: 3, 429: 17 });
+});
+
+// A login sent from another loopback address, as a second client on the network would.
+function loginFrom(
+  backend: { url: string },
+  localAddress: string,
+  codigo: string,
+  password: string,
+): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${backend.url}/api/auth/login`, {
+      method: 'POST',
+      localAddress,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, ms: Date.now() - started }),
+      );
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify({ codigo, password }));
+  });
+}
+
+test('wrong passwords from one address lock that address out of the code, not the salesperson elsewhere', async (t) => {
+  const backend = await startTestBackend(t, {
+    loginFailuresPerCode: 10,
+    loginSlowdownBaseMs: 40,
+    loginSlowdownMaxMs: 160,
+  });
+  const attacker = '127.0.0.2';
+  const statuses: number[] = [];
+  for (let n = 0; n < 10; n += 1) {
+    statuses.push((await loginFrom(backend, attacker, '1001', 'mala')).status);
+  }
+  assert.deepEqual(statuses, Array(10).fill(401));
+  assert.equal((await loginFrom(backend, attacker, '1001', DEMO_PASSWORD)).status, 429);
+  assert.equal((await loginFrom(backend, attacker, '1002', DEMO_PASSWORD)).status, 200);
+
+  // The salesperson's own phone signs in with the right password, only slowed down.
+  const own = await loginFrom(backend, '127.0.0.1', '1001', DEMO_PASSWORD);
+  assert.equal(own.status, 200);
+  assert.ok(own.ms >= 160, `waited ${own.ms} ms`);
+  // The attacker's address stays refused.
+  assert.equal((await loginFrom(backend, attacker, '1001', DEMO_PASSWORD)).status, 429);
+});
+
+test('the wait before a check of a code grows with its failures from every address, up to a cap', () => {
+  const clock = fakeClock();
+  const limiter = new LoginLimiter(
+    {
+      perCode: 2,
+      perAddress: 50,
+      windowSeconds: 60,
+      slowdownBaseMs: 250,
+      slowdownMaxMs: 4000,
+    },
+    clock.now,
+  );
+  const waits: number[] = [];
+  for (let n = 0; n < 9; n += 1) waits.push(limiter.begin('1001', `127.0.1.${n}`));
+  assert.deepEqual(waits, [0, 0, 0, 250, 500, 1000, 2000, 4000, 4000]);
+  // No address is refused the code for what the others did.
+  assert.equal(limiter.begin(' 1001 ', '127.0.1.99'), 4000);
+  limiter.begin('1001', '127.0.1.99');
+  assert.throws(() => limiter.begin('1001', '127.0.1.99'), LoginLimitError);
+  assert.equal(limiter.delayMs('1002'), 0);
+  // A success clears the code's slowdown, though not the refusal of the other address.
+  limiter.succeeded('1001', '127.0.1.5');
+  assert.equal(limiter.delayMs('1001'), 0);
+  assert.throws(() => limiter.begin('1001', '127.0.1.99'), LoginLimitError);
+  clock.advance(61);
+  assert.equal(limiter.delayMs('1001'), 0);
+  assert.equal(limiter.begin('1001', '127.0.1.99'), 0);
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettingsFromEnv } from '../lib/settings';
+import { request as httpRequest } from 'node:http';
+import { resolve } from 'node:path';
+import { CLI_DEFAULT_DATA_DIR, readSettingsFromEnv } from '../lib/settings';
 import {
   HOST,
   SocketProbe,
@@ -123,8 +125,19 @@ test('settings are read from the environment with defaults and checked', () => {
     loginWindowSeconds: undefined,
     retentionSeconds: undefined,
     pruneIntervalSeconds: undefined,
+    dataDir: CLI_DEFAULT_DATA_DIR,
+    idleCloseSeconds: undefined,
+    socketsPerSession: undefined,
+    socketBufferLimitBytes: undefined,
+    loginSlowdownMaxMs: undefined,
     quiet: true,
   });
+  // The state is kept by default; one setting turns that off, another moves the folder.
+  assert.equal(readSettingsFromEnv({ DEV_BACKEND_PERSIST: '0' }).dataDir, null);
+  assert.equal(
+    readSettingsFromEnv({ DEV_BACKEND_DATA_DIR: 'otra/carpeta' }).dataDir,
+    resolve('otra/carpeta'),
+  );
   const custom = readSettingsFromEnv({
     DEV_BACKEND_HOST: '0.0.0.0',
     DEV_BACKEND_PORT: '0',
@@ -135,7 +148,9 @@ test('settings are read from the environment with defaults and checked', () => {
     DEV_BACKEND_LOG_REQUESTS: '1',
     DEV_BACKEND_LOGIN_FAILURES_PER_CODE: '1000',
     DEV_BACKEND_RETENTION_SECONDS: '30',
+    DEV_BACKEND_IDLE_CLOSE_SECONDS: '90',
   });
+  assert.equal(custom.idleCloseSeconds, 90);
   assert.equal(custom.loginFailuresPerCode, 1000);
   assert.equal(custom.retentionSeconds, 30);
   assert.equal(custom.host, '0.0.0.0');
@@ -152,6 +167,8 @@ test('settings are read from the environment with defaults and checked', () => {
     { DEV_BACKEND_CLAIM_TTL_SECONDS: '1.5' },
     { DEV_BACKEND_LOG_REQUESTS: 'quizás' },
     { DEV_BACKEND_LOGIN_FAILURES_PER_ADDRESS: '0' },
+    { DEV_BACKEND_PERSIST: 'a veces' },
+    { DEV_BACKEND_IDLE_CLOSE_SECONDS: '0' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), /DEV_BACKEND_/);
   }
@@ -222,4 +239,65 @@ test('/dev/sessions/:id/push sends any event to the open sockets of a session', 
     body: { type: 'cart.updated' },
   });
   assert.equal(closed.status, 409);
+});
+
+// node:http, since fetch does not let a caller choose the Host header.
+function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+      );
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+test("the /dev API answers only under the backend's own names: a rebound host name is refused", async (t) => {
+  const backend = await startTestBackend(t, { publicUrl: 'http://telvora-demo.example:4010' });
+  const { token } = await signIn(backend);
+  await bootstrap(backend, token);
+  const port = new URL(backend.url).port;
+  const json = { 'Content-Type': 'application/json' };
+
+  // A page of another site whose name now resolves to 127.0.0.1 names itself as Host and Origin.
+  for (const [method, path] of [
+    ['GET', '/dev/state'],
+    ['POST', '/dev/reset'],
+  ]) {
+    const reply = await rawRequest(`${backend.url}${path}`, {
+      method,
+      headers: { ...json, Host: `rebind.example:${port}`, Origin: `http://rebind.example:${port}` },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    assert.equal(reply.status, 403, `${method} ${path}`);
+    assert.equal(reply.body.error, 'FOREIGN_HOST');
+    assert.match(reply.body.message, /DEV_BACKEND_PUBLIC_URL/);
+  }
+  for (const host of [
+    `127.0.0.1:${Number(port) + 1}`,
+    `127.0.0.1.rebind.example:${port}`,
+    `localhost.:${port}`,
+  ]) {
+    const reply = await rawRequest(`${backend.url}/dev/state`, { headers: { Host: host } });
+    assert.equal(reply.status, 403, host);
+  }
+  assert.equal((await ok(call(backend, 'GET', '/dev/state'))).session_count, 1);
+
+  // The backend's own names pass, the public one included; the phone's API is not concerned.
+  for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, 'telvora-demo.example:4010']) {
+    const reply = await rawRequest(`${backend.url}/dev/state`, { headers: { Host: host } });
+    assert.equal(reply.status, 200, host);
+  }
+  const api = await rawRequest(`${backend.url}/api/auth/profile`, {
+    headers: { Host: `rebind.example:${port}`, Authorization: `Bearer ${token}` },
+  });
+  assert.equal(api.status, 200);
 });

@@ -62,6 +62,8 @@ test('closed sessions, spent claims and idle camera hosts are pruned after the r
     claimTtlSeconds: 600,
     retentionSeconds: 60,
     pruneIntervalSeconds: 1,
+    // The open session has no socket; it must outlive the retention here, not be idle-closed.
+    idleCloseSeconds: 3600,
   });
   const done = await phoneSession(backend);
   await ok(
@@ -156,4 +158,36 @@ test('/dev/state summarises: no cart lines, events or closed QR; one session has
   assert.ok(detail.session.recent_events.some((event: any) => event.type === 'cart.updated'));
   const unknown = await call(backend, 'GET', '/dev/sessions/ms_nada');
   assert.equal(unknown.status, 404);
+});
+
+test('/dev/state lists every fixed host but only the camera hosts in use and the latest ones', async (t) => {
+  const clock = fakeClock();
+  const backend = await startTestBackend(t, { now: clock.now });
+  const { token, id, session } = await phoneSession(backend);
+  const scan = (hostId: string, value: string) =>
+    ok(
+      call(backend, 'POST', '/api/session-hub/mobile/scan', {
+        token,
+        body: { mobile_session_id: id, host_id: hostId, display_name: 'Cámara', value },
+      }),
+    );
+  // The oldest camera host binds the session; 29 others only read a code, later.
+  await scan('mblcam_00', session.claim_qr_payload);
+  for (let n = 1; n < 30; n += 1) {
+    clock.advance(1);
+    await scan(`mblcam_${String(n).padStart(2, '0')}`, 'X');
+  }
+
+  const state = await ok(call(backend, 'GET', '/dev/state'));
+  const fixed = state.hosts.filter((h: any) => h.kind === 'fixed');
+  const cameras = state.hosts.filter((h: any) => h.kind === 'camera').map((h: any) => h.host_id);
+  assert.equal(state.host_count, fixed.length + 30);
+  assert.equal(fixed.length, 4);
+  assert.equal(cameras.length, 20);
+  assert.equal(cameras[0], 'mblcam_00');
+  assert.deepEqual(
+    cameras.slice(1),
+    Array.from({ length: 19 }, (_, n) => `mblcam_${String(29 - n).padStart(2, '0')}`),
+  );
+  assert.equal(state.open_session_count, 1);
 });

@@ -16,6 +16,8 @@ export class HubCore {
   readonly claims = new Map<string, Claim>();
   readonly hosts = new Map<string, Host>();
   readonly seq = { claim: 0, binding: 0, scan: 0, handoff: 0, socket: 0 };
+  // Sessions changed since the state was last written to the data folder.
+  readonly dirty = new Set<string>();
 
   constructor(readonly options: HubOptions) {
     this.seedHosts();
@@ -226,14 +228,31 @@ export class HubCore {
     return host.sessionId ? this.sessions.get(host.sessionId) : undefined;
   }
 
+  markDirty(session: Session) {
+    this.dirty.add(session.id);
+  }
+
   // ---- events
 
+  // Every change of a session is told to its sockets, so this is also where it is marked changed.
   publish(session: Session, type: string, payload: Json) {
     const text = JSON.stringify({ type, payload: { mobile_session_id: session.id, ...payload } });
     session.recentEvents.push({ type, at: this.iso() });
     if (session.recentEvents.length > RECENT_EVENTS) session.recentEvents.shift();
-    for (const entry of session.sockets.values()) {
-      if (entry.socket.readyState === entry.socket.OPEN) entry.socket.send(text);
+    this.markDirty(session);
+    for (const [id, entry] of session.sockets) {
+      if (entry.socket.readyState !== entry.socket.OPEN) continue;
+      // A socket that does not read would queue every event in memory: it is dropped instead,
+      // and a phone that was only slow reconnects and catches up from its greeting.
+      if (entry.socket.bufferedAmount > this.options.socketBufferLimitBytes) {
+        session.sockets.delete(id);
+        entry.socket.terminate();
+        continue;
+      }
+      entry.socket.send(text);
+    }
+    if (session.sockets.size === 0 && session.socketlessSince === null && !session.closed) {
+      session.socketlessSince = this.now();
     }
   }
 

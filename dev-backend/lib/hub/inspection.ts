@@ -1,11 +1,37 @@
 import type { HubCore } from './core';
 import { closeAllSockets } from './sockets';
-import type { Session } from './types';
+import type { Host, Session } from './types';
 
 // The console polls the state every few seconds: it lists the newest sessions, without their cart
 // lines or events (those are in the detail of one session), and the QR only of open ones.
 const LISTED_SESSIONS = 50;
 const LISTED_CONNECTIONS = 20;
+// Camera hosts come and go with every phone; the console lists those in use and the latest.
+const LISTED_CAMERA_HOSTS = 20;
+
+function idleClose(core: HubCore, session: Session) {
+  if (session.closed || session.socketlessSince === null) return null;
+  return {
+    socketless_since: core.iso(session.socketlessSince),
+    closes_at: core.iso(session.socketlessSince + core.options.idleCloseSeconds * 1000),
+  };
+}
+
+function listedHosts(core: HubCore) {
+  const hosts = [...core.hosts.values()];
+  const fixed = hosts.filter((host) => host.kind === 'fixed');
+  const inUse = (host: Host) => {
+    const session = core.hostSession(host);
+    return session !== undefined && !session.closed;
+  };
+  const cameras = hosts
+    .filter((host) => host.kind === 'camera')
+    .sort(
+      (a, b) => Number(inUse(b)) - Number(inUse(a)) || (b.lastScanAt ?? 0) - (a.lastScanAt ?? 0),
+    )
+    .slice(0, LISTED_CAMERA_HOSTS);
+  return { count: hosts.length, listed: [...fixed, ...cameras] };
+}
 
 function sessionSummary(core: HubCore, session: Session) {
   const claim = {
@@ -25,6 +51,7 @@ function sessionSummary(core: HubCore, session: Session) {
     cart_summary: core.cartSummary(session),
     last_scan: session.lastScan,
     last_activity: session.lastActivity,
+    idle_close: idleClose(core, session),
     bootstrap_count: session.bootstrapCount,
     bootstraps: session.bootstraps.map((b) => ({ ...b })),
     sockets: {
@@ -41,12 +68,16 @@ function sessionSummary(core: HubCore, session: Session) {
 
 export function snapshot(core: HubCore) {
   const sessions = [...core.sessions.values()].sort((a, b) => b.createdAt - a.createdAt);
+  const hosts = listedHosts(core);
   return {
     success: true,
     server_time: core.iso(),
     claim_ttl_seconds: core.options.claimTtlSeconds,
-    hosts: [...core.hosts.values()].map((host) => core.hostSnapshot(host)),
+    idle_close_seconds: core.options.idleCloseSeconds,
+    host_count: hosts.count,
+    hosts: hosts.listed.map((host) => core.hostSnapshot(host)),
     session_count: sessions.length,
+    open_session_count: sessions.filter((session) => !session.closed).length,
     sessions: sessions.slice(0, LISTED_SESSIONS).map((session) => sessionSummary(core, session)),
   };
 }

@@ -16,6 +16,9 @@ export async function bootstrap(core: HubCore, user: AuthUser, requestedId: stri
     existing.bootstraps.push({ at: core.iso(), resumed: true, requested_id: requestedId });
     if (existing.bootstraps.length > KEPT_BOOTSTRAPS) existing.bootstraps.shift();
     existing.bootstrapCount += 1;
+    // A phone that asks for its session is there, even before its socket opens.
+    if (existing.socketlessSince !== null) existing.socketlessSince = core.now();
+    core.markDirty(existing);
     return core.bootstrapPayload(existing, { resumed: true });
   }
   const id = `ms_${randomBytes(8).toString('hex')}`;
@@ -41,8 +44,10 @@ export async function bootstrap(core: HubCore, user: AuthUser, requestedId: stri
     bootstrapCount: 1,
     recentEvents: [],
     sockets: new Map(),
+    socketlessSince: core.now(),
   };
   core.sessions.set(id, session);
+  core.markDirty(session);
   return core.bootstrapPayload(session, { resumed: false });
 }
 
@@ -68,6 +73,7 @@ export function touchActivity(
 ) {
   const session = core.ownedOpen(user, id);
   session.lastActivity = { reason, state, at: core.iso() };
+  core.markDirty(session);
   return { success: true, binding_status: core.bindingStatus(session) };
 }
 
@@ -86,7 +92,9 @@ export function finishSession(core: HubCore, session: Session, reason: string) {
   session.closed = true;
   session.closedAt = core.now();
   session.closeReason = reason;
+  session.socketlessSince = null;
   if (session.claim.state === 'active') session.claim.state = 'revoked';
+  core.markDirty(session);
   const bindingStatus = core.bindingStatus(session);
   core.publish(session, 'session.closed', core.closedPayload(session));
   for (const entry of session.sockets.values()) entry.socket.close(1000, 'Sesión cerrada');
@@ -105,4 +113,20 @@ export function closeSession(core: HubCore, user: AuthUser, id: string, reason: 
 
 export function closeFromHost(core: HubCore, id: string, reason: string | null) {
   return finishSession(core, core.requireSession(id), reason?.trim() || 'host_console_close');
+}
+
+export const IDLE_CLOSE_REASON = 'idle_timeout';
+
+// Open sessions whose phone has had no socket for the idle time: a phone that vanished (switched
+// off, out of the network, the app removed) must not hold a scanner or a claim for ever.
+export function closeIdleSessions(core: HubCore) {
+  const cutoff = core.now() - core.options.idleCloseSeconds * 1000;
+  let closed = 0;
+  for (const session of core.sessions.values()) {
+    if (session.closed || session.sockets.size > 0 || session.socketlessSince === null) continue;
+    if (session.socketlessSince > cutoff) continue;
+    finishSession(core, session, IDLE_CLOSE_REASON);
+    closed += 1;
+  }
+  return closed;
 }

@@ -29,18 +29,39 @@ export function socketAccess(
   return null;
 }
 
+export const SOCKET_LIMIT_CLOSE = {
+  code: 4409,
+  reason: 'Demasiadas conexiones para esta sesión móvil; se cerró la más antigua.',
+};
+
 export function attachSocket(core: HubCore, sessionId: string, socket: WebSocket) {
   const session = core.requireSession(sessionId);
+  // The newest socket is the phone's live screen; the oldest is the likeliest to be left over
+  // from a network change, so that one goes.
+  while (session.sockets.size >= core.options.socketsPerSession) {
+    const [oldestId, oldest] = session.sockets.entries().next().value!;
+    session.sockets.delete(oldestId);
+    oldest.socket.close(SOCKET_LIMIT_CLOSE.code, SOCKET_LIMIT_CLOSE.reason);
+  }
   const entry: SocketEntry = {
     id: `sock_${++core.seq.socket}`,
     socket,
     connectedAt: core.now(),
     lastHeartbeatAt: null,
     heartbeats: 0,
+    alive: true,
   };
   session.sockets.set(entry.id, entry);
-  socket.on('close', () => session.sockets.delete(entry.id));
+  session.socketlessSince = null;
+  socket.on('close', () => {
+    if (!session.sockets.delete(entry.id)) return;
+    if (session.sockets.size === 0 && !session.closed) session.socketlessSince = core.now();
+  });
+  socket.on('pong', () => {
+    entry.alive = true;
+  });
   socket.on('message', (data, isBinary) => {
+    entry.alive = true;
     if (isBinary) return;
     try {
       const message = JSON.parse(data.toString()) as { type?: unknown };
@@ -73,6 +94,25 @@ export function attachSocket(core: HubCore, sessionId: string, socket: WebSocket
       payload: { mobile_session_id: session.id, binding_status: core.bindingStatus(session) },
     }),
   );
+}
+
+// A phone that dropped off the network leaves a socket that looks open for a long time, and would
+// keep its session from ever counting as idle: a socket that did not answer the last ping goes.
+export function sweepSockets(core: HubCore) {
+  for (const session of core.sessions.values()) {
+    for (const [id, entry] of session.sockets) {
+      if (!entry.alive) {
+        session.sockets.delete(id);
+        entry.socket.terminate();
+        continue;
+      }
+      entry.alive = false;
+      if (entry.socket.readyState === entry.socket.OPEN) entry.socket.ping();
+    }
+    if (session.sockets.size === 0 && session.socketlessSince === null && !session.closed) {
+      session.socketlessSince = core.now();
+    }
+  }
 }
 
 export function closeAllSockets(core: HubCore, code: number, reason: string) {

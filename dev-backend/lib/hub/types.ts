@@ -77,6 +77,8 @@ export interface SocketEntry {
   connectedAt: number;
   lastHeartbeatAt: number | null;
   heartbeats: number;
+  // Cleared at each ping and set by the pong: a socket that missed one is gone.
+  alive: boolean;
 }
 
 export interface Session {
@@ -106,6 +108,9 @@ export interface Session {
   bootstrapCount: number;
   recentEvents: { type: string; at: string }[];
   sockets: Map<string, SocketEntry>;
+  // Since when the session has had no socket (null while one is open); an open session left
+  // without one for the idle time is closed, so a phone that vanished frees its scanner.
+  socketlessSince: number | null;
 }
 
 export interface CartItemInput {
@@ -131,6 +136,12 @@ export interface HubOptions {
   claimTtlSeconds: number;
   // How long closed sessions, spent claims and idle camera hosts are kept.
   retentionSeconds: number;
+  // An open session with no socket for this long is closed and its scanner released.
+  idleCloseSeconds: number;
+  // A phone keeps one socket per screen (scanner and camera); past this the oldest is dropped.
+  socketsPerSession: number;
+  // A socket that does not read its events is dropped once this much waits to be sent to it.
+  socketBufferLimitBytes: number;
   now: () => number;
 }
 
