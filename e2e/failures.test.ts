@@ -105,7 +105,10 @@ test('backend stopped and back with the same secret: Spanish texts, a banner, fa
   const { host, hostId } = await boundPhone(page, backend);
   await host.scan(hostId, FRIDGE);
   await page.getByTestId('product-sheet').waitFor();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page
+    .getByTestId('product-sheet')
+    .getByRole('button', { name: 'Cerrar', exact: true })
+    .click();
   await page.getByTestId('product-sheet').waitFor({ state: 'hidden' });
   const banner = page.getByTestId('scanner-connection-banner');
   assert.equal(await banner.getByText(OFFLINE).count(), 0);

@@ -14,6 +14,7 @@ import {
   launchBrowser,
   openPhone,
   OVERRIDE_KEY,
+  pastPressGuard,
   screenshot,
   sessionsOf,
   signIn,
@@ -269,6 +270,7 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
 
   // The token runs out on the backend; the next request answers 401.
   advanceBackendClock(9 * 60 * 60 * 1000);
+  await pastPressGuard(page);
   await page.getByRole('button', { name: 'Cambiar lector' }).click();
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByText('La sesión expiró. Volvé a ingresar.').waitFor();
