@@ -13,6 +13,7 @@ import {
 import { timers } from '@/platform/timers';
 
 import { palette } from './theme';
+import { useBackCloses } from './useBackCloses';
 
 export interface AccessibleDialogProps {
   visible: boolean;
@@ -57,6 +58,7 @@ export function AccessibleDialog({
   testID,
 }: AccessibleDialogProps) {
   const wasVisible = useRef(false);
+  useBackCloses(visible, onRequestClose);
 
   useEffect(() => {
     if (visible) {

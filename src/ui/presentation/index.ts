@@ -3,6 +3,7 @@ export {
   formatStock,
   formatTime,
   getProductPrice,
+  getProductPriceAmount,
   getProductStock,
   getProductTitle,
   normalizeCurrencyCode,

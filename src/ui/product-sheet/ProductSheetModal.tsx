@@ -15,6 +15,7 @@ import type { Sucursal } from '@/api/types';
 import { Icon } from '@/ui/icons/Icon';
 import { formatCurrency } from '@/ui/presentation/format';
 import { StatusChip } from '@/ui/StatusChip';
+import { useBackCloses } from '@/ui/useBackCloses';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
@@ -107,6 +108,9 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   );
   const showBranches = useCallback(() => setBranchesShown(true), []);
   const hideBranches = useCallback(() => setBranchesShown(false), []);
+  // The sheet's entry first, so the branch list above it is the first that back closes.
+  useBackCloses(visible, onClose);
+  useBackCloses(visible && branchesShown, hideBranches);
 
   const onStepperAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') void sheet.stepQuantity(1);

@@ -8,6 +8,7 @@ import { useSessionHubStore } from '@/session_hub/store';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { ProductSheetModal } from '@/ui/product-sheet';
 
+import { CartSheet } from './CartSheet';
 import { ClaimView, claimTexts } from './ClaimView';
 import { bindingView, isNoticeVisible } from './derive';
 import { useScannerLayout } from './layout';
@@ -17,6 +18,7 @@ import { usePresupuestadorSearch } from './usePresupuestadorSearch';
 import { useScannerEffects } from './useScannerEffects';
 import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';
+import { useCartSheetState } from './useCartSheetState';
 
 export const dialogTexts = {
   handoffTitle: 'Transferencia confirmada',
@@ -100,29 +102,45 @@ export function ScannerScreen() {
   });
 
   const openCamera = () => router.push('/camera');
+  const cart = useCartSheetState(runtime, showClaimView);
+
+  // Without a bound scanner the claim view is all there is: a product read by the camera opens its
+  // sheet there. A claim view forced while a binding lasts keeps it for the runtime view.
+  const sheet = (
+    <ProductSheetModal
+      visible={selectedProduct !== null && !view.forceClaimView}
+      product={selectedProduct}
+      addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
+      onClose={closeSheet}
+      onAdd={addFromSheet}
+    />
+  );
 
   if (showClaimView) {
     return (
-      <ClaimView
-        layout={layout}
-        qrSvg={claimQrSvg}
-        claimToken={claimToken}
-        expiresAt={claimExpiresAt}
-        sessionId={mobileSessionId}
-        bindingLabel={
-          isBound
-            ? claimTexts.restored
-            : view.claimPhase !== 'rearmed'
-              ? claimTexts.waiting
-              : claimTexts.rearmed
-        }
-        claimStatus={lastClaim}
-        lifecycle={lifecycle}
-        onRefresh={() => {
-          runtime.refreshClaim().catch(ignore);
-        }}
-        onCamera={openCamera}
-      />
+      <>
+        <ClaimView
+          layout={layout}
+          qrSvg={claimQrSvg}
+          claimToken={claimToken}
+          expiresAt={claimExpiresAt}
+          sessionId={mobileSessionId}
+          bindingLabel={
+            isBound
+              ? claimTexts.restored
+              : view.claimPhase !== 'rearmed'
+                ? claimTexts.waiting
+                : claimTexts.rearmed
+          }
+          claimStatus={lastClaim}
+          lifecycle={lifecycle}
+          onRefresh={() => {
+            runtime.refreshClaim().catch(ignore);
+          }}
+          onCamera={openCamera}
+        />
+        {sheet}
+      </>
     );
   }
 
@@ -149,16 +167,17 @@ export function ScannerScreen() {
         onSearchFocus={handlers.handleSearchFocus}
         onOpenResult={(result) => void handlers.handleOpenSearchResult(result)}
         onOpenLastQuickSheet={() => void handlers.handleOpenLastQuickSheet()}
-        onCartBadge={() => view.setClearCartPromptVisible(true)}
+        onCartBadge={cart.openCart}
         onReturnToClaim={() => void handlers.handleReturnToClaim()}
         onCamera={openCamera}
       />
-      <ProductSheetModal
-        visible={selectedProduct !== null}
-        product={selectedProduct}
-        addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
-        onClose={closeSheet}
-        onAdd={addFromSheet}
+      {sheet}
+      <CartSheet
+        visible={cart.cartShown}
+        locked={binding.movePending}
+        onClose={cart.closeCart}
+        onClear={() => view.setClearCartPromptVisible(true)}
+        onSetQuantity={cart.setLineQuantity}
       />
       <ScannerDialog
         testID="scanner-handoff-dialog"
