@@ -5,7 +5,6 @@ import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { getProductPrice, getProductStock } from '@/ui/presentation/format';
-import { themeAccentPairProps } from '@/ui/contrast';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
@@ -257,12 +256,7 @@ function NoticeCard({ text, tone }: { text: string; tone: string }) {
       style={[styles.notice, { backgroundColor: colors.background, borderColor: colors.border }]}
     >
       <Icon name="warning" size={20} color={colors.foreground} />
-      <Text
-        {...themeAccentPairProps(colors.foreground, colors.background)}
-        style={[styles.noticeText, { color: colors.foreground }]}
-      >
-        {text}
-      </Text>
+      <Text style={[styles.noticeText, { color: colors.foreground }]}>{text}</Text>
     </View>
   );
 }
