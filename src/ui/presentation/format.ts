@@ -73,6 +73,11 @@ export function formatStock(quantity: unknown): string {
   return `${String(quantity)} u`;
 }
 
+/** A stock figure with what it counts: "48 u en total", "3 u en Centro"; fallbacks stay as they are. */
+export function stockIn(stockText: string, where: string): string {
+  return /\d u$/.test(stockText) ? `${stockText} en ${where}` : stockText;
+}
+
 // The backend's date-time form, with or without seconds, fraction and offset. Parsed only in this
 // shape so that phones and the browser agree on what counts as a time.
 const ISO_DATE_TIME =

@@ -7,4 +7,5 @@ export {
   getProductStock,
   getProductTitle,
   normalizeCurrencyCode,
+  stockIn,
 } from './format';

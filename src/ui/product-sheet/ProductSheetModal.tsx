@@ -23,6 +23,7 @@ import {
   formatBranchStock,
   resolveBranchKind,
   resolveBranchName,
+  resolveBranchScope,
   resolveCashPrice,
   resolveDefaultBranchStock,
   resolveDetailChip,
@@ -99,6 +100,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
       subtitle: resolveSubtitle(product),
       stock: resolveDefaultBranchStock(sheet.detail, depositCode),
       meta: resolveMetaLine(sheet.detail),
+      scope: resolveBranchScope(sheet.detail),
     };
   }, [sheet.detail, depositCode, product]);
   const chip = useMemo(() => resolveDetailChip(sheet.detailState), [sheet.detailState]);
@@ -190,6 +192,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
         <BranchDialog
           visible={visible && branchesShown}
           title={shown.title}
+          scope={shown.scope}
           branches={shown.branches}
           onClose={hideBranches}
           insetStyle={insetStyle}
@@ -210,6 +213,7 @@ interface SheetDetailProps {
     subtitle: string;
     stock: string;
     meta: string;
+    scope: string | null;
   };
   chip: ReturnType<typeof resolveDetailChip>;
   reflow: boolean;
@@ -278,6 +282,7 @@ const SheetDetail = memo(function SheetDetail({
 interface BranchDialogProps {
   visible: boolean;
   title: string;
+  scope: string | null;
   branches: Sucursal[];
   onClose: () => void;
   insetStyle: object;
@@ -290,6 +295,7 @@ const webScrollRegion = (label: string) =>
 const BranchDialog = memo(function BranchDialog({
   visible,
   title,
+  scope,
   branches,
   onClose,
   insetStyle,
@@ -316,6 +322,11 @@ const BranchDialog = memo(function BranchDialog({
               Stock por sucursal
             </Text>
             <Text style={styles.subtitle}>{title}</Text>
+            {scope ? (
+              <Text style={styles.scope} testID="product-sheet-branch-scope">
+                {scope}
+              </Text>
+            ) : null}
           </View>
           <SecondaryButton label="Volver" onPress={onClose} icon="arrow-back" />
         </View>
@@ -413,6 +424,7 @@ const styles = StyleSheet.create({
   code: { color: palette.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 0.6 },
   title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
   subtitle: { color: palette.textMuted, fontSize: 14 },
+  scope: { color: palette.text, fontSize: 14, fontWeight: '600' },
   prices: { flexDirection: 'row', gap: spacing.sm },
   pricesStacked: { flexDirection: 'column' },
   priceTile: {

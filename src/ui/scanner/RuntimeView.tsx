@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
-import { getProductPrice, getProductStock } from '@/ui/presentation/format';
+import { getProductPrice, getProductStock, stockIn } from '@/ui/presentation/format';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
@@ -176,7 +176,8 @@ function LiveStage({
   const signal = layout.tight ? 40 : 52;
   const reflow = useReflow();
   const price = getProductPrice(lastQuickSheet);
-  const stock = getProductStock(lastQuickSheet);
+  // The quick sheet's stock counts every branch; the sheet's own figure names its branch.
+  const stock = stockIn(getProductStock(lastQuickSheet), 'total');
   // The phones read a pressable card by its name alone, so the name carries everything it shows;
   // a browser reads the card's own text, which keeps the name and the visible text the same.
   const stageLabel =

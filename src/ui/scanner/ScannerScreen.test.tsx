@@ -816,7 +816,7 @@ describe('screen readers', () => {
     // The live stage is one control whose name carries all it shows, metrics included.
     const stage = screen.getByRole('button', { name: /^P1\. Producto P1\. Precio: / });
     expect(stage.props.accessibilityLabel).toMatch(
-      /^P1\. Producto P1\. Precio: \$\s1\.500\. Stock: 4 u\. Tocá para reabrir la ficha exacta\.$/,
+      /^P1\. Producto P1\. Precio: \$\s1\.500\. Stock: 4 u en total\. Tocá para reabrir la ficha exacta\.$/,
     );
     expect(screen.getByRole('button', { name: 'Carrito con 1 producto' })).toBeEnabled();
     expect(screen.getByLabelText('Código o descripción')).toBeOnTheScreen();
