@@ -30,6 +30,8 @@ export interface CameraFallbackScanner {
   requestPermission(): Promise<void>;
   status: CameraFallbackStatus;
   statusMessage: string;
+  /** The last code this instance submitted, for the salesperson to check what was read. */
+  lastRead: string | null;
   onBarcodeScanned(reading: CameraReading): void;
 }
 
@@ -48,6 +50,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
   const grantedNow = useRef(false);
   const hostIdNow = useRef<string | null>(null);
   const lastValue = useRef('');
+  const [lastRead, setLastRead] = useState<string | null>(null);
   const locked = useRef(false);
   const unlockTimer = useRef<TimerHandle | null>(null);
   const alive = useRef(true);
@@ -149,6 +152,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
 
       locked.current = true;
       lastValue.current = value;
+      setLastRead(value);
       show('submitting', cameraTexts.submitting);
 
       // A result for a screen that went away, or for a session that was replaced meanwhile, is dropped.
@@ -193,6 +197,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
     requestPermission,
     status: view.status,
     statusMessage: view.statusMessage,
+    lastRead,
     onBarcodeScanned,
   };
 }
