@@ -104,8 +104,13 @@ export function CameraPreview(props: CameraPreviewProps) {
     };
   }, []);
   return (
-    <View ref={frame} style={props.style} {...({ dataSet: { cameraFacing: facing } } as object)}>
-      {ready ? <BackCameraView {...props} style={{ flex: 1 }} /> : null}
+    <View
+      ref={frame}
+      testID={props.testID}
+      style={props.style}
+      {...({ dataSet: { cameraFacing: facing } } as object)}
+    >
+      {ready ? <BackCameraView {...props} testID={undefined} style={{ flex: 1 }} /> : null}
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { failureMessage } from '@/api/failureMessage';
 import { useSessionHubStore } from '@/session_hub/store';
 import { AccessibleDialog } from '@/ui/AccessibleDialog';
+import { readableInk } from '@/ui/contrast';
 import { Icon, type IconName } from '@/ui/icons/Icon';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
@@ -137,6 +138,9 @@ export const CartSheet = memo(function CartSheet({
 
 type Pending = 'minus' | 'plus' | 'remove';
 
+const REMOVE_FILL = '#fff0ed';
+const removeInk = readableInk(palette.danger, REMOVE_FILL);
+
 function CartRow({
   line,
   locked,
@@ -227,9 +231,9 @@ function CartRow({
           ]}
         >
           {pending === 'remove' ? (
-            <ActivityIndicator color={palette.danger} accessibilityLabel={cartTexts.remove} />
+            <ActivityIndicator color={removeInk} accessibilityLabel={cartTexts.remove} />
           ) : (
-            <Icon name="trash" size={18} color={palette.danger} />
+            <Icon name="trash" size={18} color={removeInk} />
           )}
           <Text style={styles.removeLabel}>{cartTexts.remove}</Text>
         </Pressable>
@@ -392,9 +396,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: '#ffb39c',
-    backgroundColor: '#fff0ed',
+    backgroundColor: REMOVE_FILL,
   },
-  removeLabel: { color: palette.danger, fontSize: 15, fontWeight: '700' },
+  removeLabel: { color: removeInk, fontSize: 15, fontWeight: '700' },
   error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
   footer: {
     gap: spacing.sm,
