@@ -145,48 +145,52 @@ export const ProductSheetModal = memo(function ProductSheetModal({
         />
 
         <View style={styles.footer}>
-          <View style={styles.footerText}>
-            <Text style={styles.cardLabel}>Cantidad</Text>
-            <Text style={styles.hint}>Se agrega al carrito actual</Text>
-          </View>
-          <View
-            style={styles.stepper}
-            {...(Platform.OS === 'web'
-              ? webStepper
-              : nativeStepper(sheet.quantity, onStepperAction))}
-            testID="product-sheet-quantity"
-          >
-            <StepButton
-              icon="remove"
-              label="Restar una unidad"
-              onPress={() => void sheet.stepQuantity(-1)}
-            />
-            <Text
-              style={styles.quantity}
-              testID="product-sheet-quantity-value"
-              aria-live="polite"
-              accessibilityLabel={Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined}
+          <View style={styles.footerInner}>
+            <View style={styles.footerText}>
+              <Text style={styles.cardLabel}>Cantidad</Text>
+              <Text style={styles.hint}>Se agrega al carrito actual</Text>
+            </View>
+            <View
+              style={styles.stepper}
+              {...(Platform.OS === 'web'
+                ? webStepper
+                : nativeStepper(sheet.quantity, onStepperAction))}
+              testID="product-sheet-quantity"
             >
-              {sheet.quantity}
-            </Text>
-            <StepButton
-              icon="add"
-              label="Sumar una unidad"
-              onPress={() => void sheet.stepQuantity(1)}
-            />
+              <StepButton
+                icon="remove"
+                label="Restar una unidad"
+                onPress={() => void sheet.stepQuantity(-1)}
+              />
+              <Text
+                style={styles.quantity}
+                testID="product-sheet-quantity-value"
+                aria-live="polite"
+                accessibilityLabel={
+                  Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined
+                }
+              >
+                {sheet.quantity}
+              </Text>
+              <StepButton
+                icon="add"
+                label="Sumar una unidad"
+                onPress={() => void sheet.stepQuantity(1)}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={addLabel}
+              onPress={() => {
+                // The caller reports its own failures; the sheet stays as it was.
+                sheet.handleAddPress().catch(() => undefined);
+              }}
+              style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            >
+              <Icon name="cart" size={22} color={palette.textInverse} />
+              <Text style={styles.addLabel}>{addLabel}</Text>
+            </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={addLabel}
-            onPress={() => {
-              // The caller reports its own failures; the sheet stays as it was.
-              sheet.handleAddPress().catch(() => undefined);
-            }}
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-          >
-            <Icon name="cart" size={22} color={palette.textInverse} />
-            <Text style={styles.addLabel}>{addLabel}</Text>
-          </Pressable>
         </View>
 
         <BranchDialog
@@ -289,6 +293,8 @@ interface BranchDialogProps {
 }
 
 // A long branch list scrolls; on the web the keyboard can scroll it only once the list takes focus.
+const SHEET_MAX_WIDTH = 720;
+
 const webScrollRegion = (label: string) =>
   Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as object) : {};
 
@@ -415,9 +421,28 @@ function StepButton({ icon, label, onPress }: StepButtonProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: spacing.lg, gap: spacing.md },
+  // On a tablet or a desktop window the sheet keeps a readable width, centred.
+  content: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  footerInner: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH - 2 * spacing.lg,
+    alignSelf: 'center',
+    gap: spacing.sm,
+  },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  branchHeader: { padding: spacing.lg, paddingBottom: spacing.sm },
+  branchHeader: {
+    padding: spacing.lg,
+    paddingBottom: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   headerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   headerText: { flex: 1, gap: spacing.xs },
   headerTextStacked: { flex: 0 },
@@ -456,7 +481,14 @@ const styles = StyleSheet.create({
   },
   branchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   branchName: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
-  branchStock: { color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'right' },
+  branchStock: {
+    flexShrink: 1,
+    maxWidth: '55%',
+    color: palette.text,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'right',
+  },
   meta: { color: palette.textMuted, fontSize: 14 },
   secondary: {
     flexDirection: 'row',
@@ -486,10 +518,12 @@ const styles = StyleSheet.create({
   },
   footerText: { gap: 2 },
   hint: { color: palette.textMuted, fontSize: 13 },
+  // The step buttons stay beside the quantity, whatever the window's width.
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    alignSelf: 'flex-start',
+    gap: spacing.sm,
     borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: palette.border,
@@ -507,7 +541,7 @@ const styles = StyleSheet.create({
     borderColor: palette.borderStrong,
   },
   quantity: {
-    flex: 1,
+    minWidth: 64,
     textAlign: 'center',
     color: palette.text,
     fontSize: 24,
@@ -526,7 +560,14 @@ const styles = StyleSheet.create({
   },
   // White on the accent orange meets contrast only as large text: 19 px bold.
   addLabel: { color: palette.textInverse, fontSize: 19, fontWeight: '700', flexShrink: 1 },
-  branchList: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
+  branchList: {
+    padding: spacing.lg,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   branchItem: {
     flexDirection: 'row',
     alignItems: 'center',

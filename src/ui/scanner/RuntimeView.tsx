@@ -1,9 +1,19 @@
-import type { RefObject } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type TextInput,
+  View,
+} from 'react-native';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
+import { TextField } from '@/ui/kit/TextField';
 import { getProductPrice, getProductStock, stockIn } from '@/ui/presentation/format';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { StatusChip } from '@/ui/StatusChip';
@@ -23,6 +33,7 @@ export const runtimeTexts = {
   price: 'Precio',
   stock: 'Stock',
   searchEyebrow: 'Búsqueda manual',
+  clearSearch: 'Borrar búsqueda',
   placeholder: 'Código o descripción',
   searching: 'Buscando…',
   hint: 'Abre la ficha exacta.',
@@ -57,6 +68,8 @@ export interface RuntimeViewProps {
   showEmpty: boolean;
   onSearchText(text: string): void;
   onSearchFocus(): void;
+  /** Drawn by the view itself. */
+  onSearchBlur?(): void;
   onOpenResult(result: SearchProduct): void;
   onOpenLastQuickSheet(): void;
   onCartBadge(): void;
@@ -77,10 +90,31 @@ export function RuntimeView(props: RuntimeViewProps) {
         : spacing.lg;
   const gap = layout.short ? spacing.sm : spacing.md;
 
+  // In one column the search card lies under the stage: focused, it moves up to the top of the
+  // scroll area, so its results show above the dock while the keyboard is up.
+  const scroll = useRef<ScrollView>(null);
+  const sideY = useRef(0);
+  const searchY = useRef(0);
+  const typing = useRef(false);
+  const bringSearchUp = () => {
+    if (layout.wide || !typing.current) return;
+    scroll.current?.scrollTo({ y: Math.max(0, sideY.current + searchY.current), animated: true });
+  };
+  const onSearchFocus = () => {
+    typing.current = true;
+    props.onSearchFocus();
+    bringSearchUp();
+  };
+  const onSearchBlur = () => {
+    typing.current = false;
+  };
+  const view = { ...props, onSearchFocus, onSearchBlur };
+
   return (
     <ScannerFrame testID="scanner-runtime-view" floor="#1d252c" gap={gap} side={outer}>
       <Header {...props} />
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
         showsVerticalScrollIndicator={false}
@@ -89,7 +123,12 @@ export function RuntimeView(props: RuntimeViewProps) {
         <View style={layout.wide ? styles.stageWide : undefined}>
           <LiveStage {...props} />
         </View>
-        <View style={[styles.side, layout.wide && styles.sideWide]}>
+        <View
+          style={[styles.side, layout.wide && styles.sideWide]}
+          onLayout={(event: LayoutChangeEvent) => {
+            sideY.current = event.nativeEvent.layout.y;
+          }}
+        >
           {/* Always mounted: a live region that appears with its text is not read everywhere,
                 and VoiceOver, which has none, is told each notice. */}
           <LiveRegion
@@ -101,7 +140,15 @@ export function RuntimeView(props: RuntimeViewProps) {
               <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
             ) : null}
           </LiveRegion>
-          <SearchCard {...props} />
+          {/* Results arriving grow the card: while typing it is brought up again. */}
+          <View
+            onLayout={(event: LayoutChangeEvent) => {
+              searchY.current = event.nativeEvent.layout.y;
+              bringSearchUp();
+            }}
+          >
+            <SearchCard {...view} />
+          </View>
         </View>
       </ScrollView>
       <ActionDock {...props} />
@@ -272,6 +319,7 @@ function SearchCard({
   showEmpty,
   onSearchText,
   onSearchFocus,
+  onSearchBlur,
   onOpenResult,
 }: RuntimeViewProps) {
   // Too narrow for the placeholder to show whole, it stands above the field as its visible label.
@@ -294,22 +342,20 @@ function SearchCard({
           {runtimeTexts.placeholder}
         </Text>
       ) : null}
-      <View style={styles.field}>
-        <Icon name="search" size={18} color={palette.textMuted} />
-        <TextInput
-          ref={searchRef}
-          value={searchText}
-          onChangeText={onSearchText}
-          onFocus={onSearchFocus}
-          placeholder={labelAbove ? undefined : runtimeTexts.placeholder}
-          placeholderTextColor={palette.textMuted}
-          accessibilityLabel={runtimeTexts.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.input}
-        />
-      </View>
+      <TextField
+        inputRef={searchRef}
+        value={searchText}
+        onChangeText={onSearchText}
+        onFocus={onSearchFocus}
+        onBlur={onSearchBlur}
+        label={runtimeTexts.placeholder}
+        placeholder={labelAbove ? null : runtimeTexts.placeholder}
+        icon="search"
+        clearLabel={runtimeTexts.clearSearch}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
       <Text style={styles.hint}>{searching ? runtimeTexts.searching : runtimeTexts.hint}</Text>
       {results.map((result, index) => (
         <ResultRow
@@ -597,26 +643,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-  },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    // `borderStrong` keeps the 3:1 that a field's outline needs against the white card.
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.backgroundAlt,
-  },
-  input: {
-    flex: 1,
-    // A browser's text field is 20 characters wide unless allowed to shrink with its row.
-    minWidth: 0,
-    minHeight: 48,
-    color: palette.text,
-    fontSize: 16,
   },
   hint: {
     color: palette.textMuted,
