@@ -30,6 +30,8 @@ export interface AccessibleDialogProps {
   presentation?: 'sheet' | 'fullScreen';
   animationType?: 'none' | 'fade' | 'slide';
   contentStyle?: StyleProp<ViewStyle>;
+  /** Another dialog stands over this one: on the web it is hidden from assistive technology. */
+  covered?: boolean;
   testID?: string;
 }
 
@@ -55,6 +57,7 @@ export function AccessibleDialog({
   presentation = 'sheet',
   animationType = 'fade',
   contentStyle,
+  covered = false,
   testID,
 }: AccessibleDialogProps) {
   const wasVisible = useRef(false);
@@ -87,8 +90,13 @@ export function AccessibleDialog({
       onRequestClose={onRequestClose}
       statusBarTranslucent
       navigationBarTranslucent
-      // react-native-web hands these to the element that carries role="dialog".
-      {...({ 'aria-label': label, 'aria-modal': true } as object)}
+      // react-native-web hands these to the element that carries role="dialog"; a covered one loses
+      // that role there, so it keeps no aria-modal and is hidden until it is on top again.
+      {...({
+        'aria-label': label,
+        'aria-modal': covered ? undefined : true,
+        'aria-hidden': covered || undefined,
+      } as object)}
     >
       <View
         testID={testID}

@@ -151,7 +151,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
               <Text style={styles.hint}>Se agrega al carrito actual</Text>
             </View>
             <View
-              style={styles.stepper}
+              style={[styles.stepper, reflow && styles.stepperReflow]}
               {...(Platform.OS === 'web'
                 ? webStepper
                 : nativeStepper(sheet.quantity, onStepperAction))}
@@ -163,7 +163,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
                 onPress={() => void sheet.stepQuantity(-1)}
               />
               <Text
-                style={styles.quantity}
+                style={[styles.quantity, reflow && styles.quantityReflow]}
                 testID="product-sheet-quantity-value"
                 aria-live="polite"
                 accessibilityLabel={
@@ -540,6 +540,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderStrong,
   },
+  // Zoomed to 200 % on a phone the row is the window's width: the value takes what is left.
+  stepperReflow: { alignSelf: 'stretch', gap: 0 },
+  quantityReflow: { flex: 1, minWidth: 0 },
   quantity: {
     minWidth: 64,
     textAlign: 'center',

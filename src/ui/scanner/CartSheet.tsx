@@ -25,6 +25,8 @@ export interface CartSheetProps {
   visible: boolean;
   /** A cart on its way to the Presupuestador is not changed from here. */
   locked: boolean;
+  /** The clear-cart dialog stands over the sheet. */
+  covered: boolean;
   onClose(): void;
   /** Opens the clear-cart dialog over the sheet. */
   onClear(): void;
@@ -37,6 +39,7 @@ export interface CartSheetProps {
 export const CartSheet = memo(function CartSheet({
   visible,
   locked,
+  covered,
   onClose,
   onClear,
   onSetQuantity,
@@ -59,6 +62,7 @@ export const CartSheet = memo(function CartSheet({
       onRequestClose={onClose}
       initialFocusRef={titleRef}
       animationType="slide"
+      covered={covered}
       contentStyle={styles.backdrop}
     >
       <View

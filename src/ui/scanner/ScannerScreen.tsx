@@ -175,6 +175,7 @@ export function ScannerScreen() {
       <CartSheet
         visible={cart.cartShown}
         locked={binding.movePending}
+        covered={view.clearCartPromptVisible}
         onClose={cart.closeCart}
         onClear={() => view.setClearCartPromptVisible(true)}
         onSetQuantity={cart.setLineQuantity}
