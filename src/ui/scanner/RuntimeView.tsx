@@ -287,11 +287,18 @@ function LiveStage({
   );
 }
 
+// What a figure counts ("en total") reads in the body face beside it, so the figure keeps one line.
 function Metric({ label, value, compact }: { label: string; value: string; compact: boolean }) {
+  const at = value.indexOf(' en ');
+  const figure = at > 0 ? value.slice(0, at) : value;
+  const counts = at > 0 ? value.slice(at) : '';
   return (
     <View style={[styles.metric, compact && styles.metricCompact]}>
       <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricValue}>
+        {figure}
+        {counts ? <Text style={styles.metricCounts}>{counts}</Text> : null}
+      </Text>
     </View>
   );
 }
@@ -596,6 +603,12 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontFamily: fontFamilies.bold,
     fontSize: 22,
+  },
+  metricCounts: {
+    color: palette.textMuted,
+    fontFamily: undefined,
+    fontSize: 14,
+    fontWeight: '600',
   },
   readyBlock: {
     gap: 2,
