@@ -39,6 +39,18 @@ const pairs: [string, string, string, Use][] = [
     ],
   ),
   ['secondary button outline', palette.borderStrong, palette.surface, graphic],
+  // The scanner's dock: "Buscar" on the orange fill, the others on the elevated chrome.
+  [
+    'dock label on accent',
+    palette.textInverse,
+    palette.accent,
+    { fontSize: 19, fontWeight: '700' },
+  ],
+  ['dock label', palette.chromeText, palette.chromeElevated, { fontSize: 19, fontWeight: '700' }],
+  // The cart sheet: rows on white, the light sheet, the dark foot button.
+  ['cart line code', palette.textMuted, palette.surface, { fontSize: 12 }],
+  ['cart count line', palette.textMuted, palette.background, { fontSize: 14 }],
+  ['cart clear label', palette.textInverse, palette.surfaceStrong, { fontSize: 15 }],
   ['brand name on the chrome', palette.chromeText, palette.chrome, brandName],
   ['brand name on the chrome gradient end', palette.chromeText, palette.chromeSoft, brandName],
   ['brand subtitle on the chrome', palette.chromeTextMuted, palette.chrome, small],

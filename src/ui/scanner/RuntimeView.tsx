@@ -468,9 +468,9 @@ function DockButton({
         pressed && styles.pressed,
       ]}
     >
-      <Icon name={icon} size={22} color={palette.chromeText} />
+      <Icon name={icon} size={22} color={filled ? palette.textInverse : palette.chromeText} />
       {/* White on the accent orange is legible only as large text: 19 px bold. */}
-      <Text style={styles.dockLabel}>{label}</Text>
+      <Text style={[styles.dockLabel, filled && styles.dockLabelOnAccent]}>{label}</Text>
     </Pressable>
   );
 }
@@ -744,6 +744,12 @@ const styles = StyleSheet.create({
     color: palette.chromeText,
     fontFamily: fontFamilies.bold,
     fontSize: 19,
+  },
+  // White reaches 3:1 on the orange, the chrome's off-white does not; and a browser judges boldness
+  // by font-weight, not by the face: stated, the label counts as large bold text there too.
+  dockLabelOnAccent: {
+    color: palette.textInverse,
+    ...(Platform.OS === 'web' ? { fontWeight: '700' as const } : {}),
   },
   pressed: {
     opacity: 0.75,
