@@ -180,7 +180,7 @@ test("a line without name or price still renders, and a refused change shows the
   assert.equal(await bare.getByTestId('cart-line-quantity').innerText(), '2');
   // The total counts what has a price and says what it left out.
   assert.equal(plain(await page.getByTestId('cart-total').innerText()), '$ 1.129.999');
-  await cart.getByText('Un producto sin precio no suma al total.').waitFor();
+  await cart.getByText('Un producto sin precio o sin cantidad no suma al total.').waitFor();
   await expectAccessible(page, 'cart with a bare line');
   await screenshot(page, 'cart-bare-line');
 

@@ -91,8 +91,8 @@ export function cartTotals(lines: CartLine[], summary: CartSummary | null | unde
 export function unpricedNote(count: number): string | null {
   if (count <= 0) return null;
   return count === 1
-    ? 'Un producto sin precio no suma al total.'
-    : `${count} productos sin precio no suman al total.`;
+    ? 'Un producto sin precio o sin cantidad no suma al total.'
+    : `${count} productos sin precio o sin cantidad no suman al total.`;
 }
 
 export const cartTexts = {
