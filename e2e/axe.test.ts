@@ -1,9 +1,10 @@
-// The shared axe check itself: what fails it, and the one thing it leaves out.
+// The shared axe check itself: what fails it, with nothing left out.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { readableInk } from '../src/ui/contrast';
 import { expectAccessible, runAxe } from './axe';
 import { launchBrowser } from './support';
 
@@ -25,37 +26,39 @@ async function pageWith(body: string): Promise<Page> {
   return page;
 }
 
-const accentChip = (extra = '') =>
-  `<div data-contrast="theme-accent-pair" style="color:#ff7a1a;background:#ffe9de;font:700 19px sans-serif"${extra}>en stock</div>`;
+// The accent chip as the theme's colours alone would draw it: orange ink on its peach tint.
+const accentChip = (color: string, extra = '') =>
+  `<div style="color:${color};background:#ffe9de;font:600 12px sans-serif"${extra}>en stock</div>`;
 
-test('a marked accent chip passes; the same colours unmarked fail with rule, element and fix', async () => {
-  const page = await pageWith(`<main>${accentChip()}</main>`);
+test("orange ink on its tint fails with rule, element and fix; the chip's own shade passes", async () => {
+  const page = await pageWith(`<main>${accentChip('#ff7a1a')}</main>`);
   try {
-    await expectAccessible(page, 'marked chip');
-
-    await page.evaluate(() =>
-      document.querySelector('[data-contrast]')!.removeAttribute('data-contrast'),
-    );
-    await assert.rejects(expectAccessible(page, 'unmarked chip'), (error: Error) => {
-      assert.match(error.message, /^unmarked chip: 1 axe violation/);
+    await assert.rejects(expectAccessible(page, 'theme chip'), (error: Error) => {
+      assert.match(error.message, /^theme chip: 1 axe violation/);
       assert.match(error.message, /color-contrast \(serious\)/);
       assert.match(error.message, /html: <div style="color:#ff7a1a/);
       assert.match(error.message, /fix: .*insufficient color contrast of 2\.2/s);
       return true;
     });
+    await page.setContent(
+      `<!doctype html><html lang="es-AR"><head><title>Prueba</title></head><body><main>${accentChip(readableInk('#ff7a1a', '#ffe9de'))}</main></body></html>`,
+    );
+    await expectAccessible(page, 'readable chip');
   } finally {
     await page.close();
   }
 });
 
-test('the mark lifts only the contrast rule: other faults of the element still fail', async () => {
-  const page = await pageWith(`<main>${accentChip(' role="button" aria-checked="true"')}</main>`);
+test('nothing is left out: every rule checks every element', async () => {
+  const page = await pageWith(
+    `<main>${accentChip('#ff7a1a', ' data-contrast="theme-accent-pair" role="button" aria-checked="true"')}</main>`,
+  );
   try {
     const { violations } = await runAxe(page);
-    assert.deepEqual(
-      violations.map((violation) => violation.id),
-      ['aria-allowed-attr'],
-    );
+    assert.deepEqual(violations.map((violation) => violation.id).sort(), [
+      'aria-allowed-attr',
+      'color-contrast',
+    ]);
   } finally {
     await page.close();
   }

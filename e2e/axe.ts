@@ -11,15 +11,6 @@ const axeScript = require.resolve('axe-core/axe.min.js');
 export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 export const extraRules = ['region'] as const;
 
-// The one exclusion: text in the theme's accent pair, orange ink on orange tint (the accent chips'
-// labels), fixed by the theme at 2.2:1, which no size can lift to 3:1; `themeContrast.test.ts`
-// keeps the pair flagged so a colour fix shows. The widgets mark it (`themeAccentPairProps`), and
-// only its color-contrast result is dropped; every other rule still checks that element.
-export const themeAccentPairSelector = '[data-contrast="theme-accent-pair"]';
-const contrastExclusions: Record<string, string> = {
-  'color-contrast': themeAccentPairSelector,
-};
-
 export interface AxeCheckOptions {
   /** CSS selectors left out of the check (an element the test does not own, such as a third-party frame). */
   exclude?: string[];
@@ -38,7 +29,7 @@ async function ensureAxe(page: Page): Promise<void> {
 export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
   await ensureAxe(page);
   const results = await page.evaluate(
-    async ({ tags, extra, exclude, exclusions }) => {
+    async ({ tags, extra, exclude }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
       // The rules of those tags by id, so `region` (best practice) joins without the rest of its tag;
       // experimental and deprecated rules stay off, as in axe's own defaults.
@@ -49,28 +40,16 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
       const runOptions: RunOptions = {
         runOnly: { type: 'rule', values: [...new Set([...rules, ...extra])] },
         resultTypes: ['violations'],
-        elementRef: true,
       };
       const context = exclude.length
         ? { include: [document], exclude: exclude.map((selector) => [selector]) }
         : document;
-      const found = await axe.run(context as never, runOptions);
-      const violations = found.violations
-        .map((violation) => {
-          const skip = exclusions[violation.id];
-          const nodes = violation.nodes
-            .filter((node) => !(skip && node.element?.closest(skip)))
-            .map(({ element: _element, ...node }) => node);
-          return { ...violation, nodes };
-        })
-        .filter((violation) => violation.nodes.length > 0);
-      return { ...found, violations };
+      return axe.run(context as never, runOptions);
     },
     {
       tags: [...axeTags],
       extra: [...extraRules],
       exclude: options.exclude ?? [],
-      exclusions: contrastExclusions,
     },
   );
   return results as AxeResults;

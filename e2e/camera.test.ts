@@ -13,6 +13,7 @@ import { PNG } from 'pngjs';
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import {
+  eventually,
   findChromium,
   openPhone,
   repoRoot,
@@ -229,16 +230,72 @@ test('the camera reads a seed barcode from a real stream and submits it once, wi
     .filter((count) => count > 0);
   assert.deepEqual(resolvedPerSocket, [1, 1]);
 
+  // The preview is not mirrored: the fake device says nothing of its facing, and only a
+  // user-facing camera is drawn as a mirror.
+  assert.equal(
+    await page
+      .locator('[data-testid="camera-preview"] video')
+      .evaluate((video) => getComputedStyle(video).transform),
+    'none',
+  );
+  await page
+    .getByTestId('camera-last-read')
+    .getByText(`Último código: ${product.codigo_barras}`)
+    .waitFor();
+
   // The scanner screen underneath handles the new quick sheet as a pushed one: its product sheet
-  // opens over the camera, and it is still open once the browser's back action leaves the camera.
+  // opens over the camera. The browser's back closes it first, as on the phones, and the camera
+  // stays; the next back leaves the camera, and the live stage shows the product.
   const sheet = page.getByTestId('product-sheet');
   await sheet.getByText(product.descripcion).first().waitFor();
   await screenshot(page, 'camera-sheet-over-camera');
   await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/camera');
+  await page.goBack();
   await page.waitForURL((url) => url.pathname === '/scanner');
-  await sheet.getByText(product.descripcion).first().waitFor();
-  await page.getByTestId('scanner-runtime-view').waitFor({ state: 'attached' });
+  await page.getByTestId('scanner-live-stage').getByText(product.codigo).waitFor();
   await screenshot(page, 'camera-back-on-scanner');
+});
+
+test('with no scanner bound, a camera reading from the claim view opens the product sheet and its add reaches the backend', async (t) => {
+  const { backend, page } = await openSignedIn(t);
+  await page.getByRole('button', { name: 'Cámara', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/camera');
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.getByText(product.descripcion).first().waitFor({ timeout: 30000 });
+
+  // Over the camera, as with a bound scanner: the salesperson sees the product at once.
+  assert.equal(new URL(page.url()).pathname, '/camera');
+  await page.getByRole('dialog', { name: 'Ficha del producto' }).waitFor();
+  await expectAccessible(page, 'product sheet without a bound scanner');
+  await screenshot(page, 'camera-sheet-unbound');
+
+  await sheet.getByRole('button', { name: /^Agregar/ }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const lines = await eventually(
+    async () => {
+      const session = await sessionOf(backend);
+      const detail = session
+        ? ((await (
+            await fetch(`${backend.url}/dev/sessions/${session.mobile_session_id}`)
+          ).json()) as {
+            session: { cart_items: { codigo: string; quantity: number }[] };
+          })
+        : null;
+      return detail?.session.cart_items ?? [];
+    },
+    (items) => items.length === 1,
+    'the add never reached the backend',
+  );
+  assert.deepEqual(
+    lines.map((line) => [line.codigo, line.quantity]),
+    [[product.codigo, 1]],
+  );
+  // Back on the scanner screen: still the claim view, as no scanner is bound.
+  await page.getByTestId('camera-close').click();
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByTestId('scanner-claim-view').waitFor();
 });
 
 test('a browser that has not asked yet shows the permission card; "Permitir cámara" opens the camera', async (t) => {

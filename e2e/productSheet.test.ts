@@ -77,7 +77,10 @@ test(
         'EFECTIVO 10% $ 1.016.999,10',
       );
       assert.equal(await sheet.getByTestId('product-sheet-branch').innerText(), 'Sucursal Centro');
-      assert.equal(await sheet.getByTestId('product-sheet-stock').innerText(), '3 u');
+      assert.equal(
+        await sheet.getByTestId('product-sheet-stock').innerText(),
+        '3 u en Sucursal Centro',
+      );
       await expectAccessible(page, 'product sheet');
       await screenshot(page, 'product-sheet');
 

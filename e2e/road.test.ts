@@ -125,23 +125,32 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   assert.equal(await page.getByTestId('scanner-notice-region').getAttribute('aria-live'), 'polite');
   assert.equal(await page.getByRole('main').count(), 1);
 
-  // The clear dialog takes the focus and gives it back when the back action (Escape) hides it.
+  // The badge opens the cart: its one line with the three units. It takes the focus and gives it
+  // back when the back action (Escape) hides it.
   const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
   await badge.click();
-  const clearDialog = page.getByRole('dialog', { name: 'Vaciar carrito' });
-  await clearDialog.waitFor();
+  const cart = page.getByRole('dialog', { name: 'Carrito' });
+  await cart.waitFor();
+  await cart.getByTestId('cart-line').getByText(FRIDGE.codigo).waitFor();
+  assert.equal(await cart.getByTestId('cart-line-quantity').innerText(), '3');
+  await screenshot(page, `${name}-cart`);
   await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
   await page.keyboard.press('Escape');
-  await clearDialog.waitFor({ state: 'hidden' });
+  await cart.waitFor({ state: 'hidden' });
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'scanner-cart-badge',
   );
 
-  // Clear the cart through its dialog.
+  // Clear the cart through the dialog at the cart's foot.
   await pastPressGuard(page);
   await badge.click();
+  await cart.getByRole('button', { name: 'Vaciar carrito' }).click();
+  const clearDialog = page.getByRole('dialog', { name: 'Vaciar carrito' });
   await clearDialog.waitFor();
   await clearDialog.getByRole('button', { name: 'Vaciar carrito' }).click();
+  await cart.getByTestId('cart-empty').waitFor();
+  await page.keyboard.press('Escape');
+  await cart.waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Carrito con 0 productos' }).waitFor();
   await eventually(
     () => host.sessions(),

@@ -119,15 +119,31 @@ test('the clear-cart and handoff dialogs take the focus, pass axe and give the f
 
   await badge.focus();
   await page.keyboard.press('Enter');
-  const clear = page.getByRole('dialog', { name: 'Vaciar carrito' });
-  await clear.waitFor();
+  const cart = page.getByRole('dialog', { name: 'Carrito' });
+  await cart.waitFor();
   await page.waitForFunction(() =>
     document.querySelector('[role="dialog"]')?.contains(document.activeElement),
   );
+  await expectAccessible(page, 'cart sheet');
+  await cart.getByRole('button', { name: 'Vaciar carrito' }).focus();
+  await page.keyboard.press('Enter');
+  const clear = page.getByRole('dialog', { name: 'Vaciar carrito' });
+  await clear.waitFor();
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ===
+      'Vaciar carrito',
+  );
   await expectAccessible(page, 'clear-cart dialog');
   await screenshot(page, 'a11y-scanner-clear-cart');
+  // Escape hides the topmost dialog only; the focus goes back to the control that opened each.
   await page.keyboard.press('Escape');
   await clear.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'cart-clear',
+  );
+  await page.keyboard.press('Escape');
+  await cart.waitFor({ state: 'detached' });
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'scanner-cart-badge',
   );

@@ -11,6 +11,7 @@ import { launchBrowser, repoRoot, signIn, startBackend } from '../e2e/support';
 const OUT = join(repoRoot, 'docs', 'screens');
 const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
 const FRIDGE = '2900000010017';
+const NO_FROST = '2900000010024';
 
 async function post(base: string, path: string, body: object = {}) {
   const response = await fetch(`${base}${path}`, {
@@ -75,6 +76,7 @@ async function main() {
       await post(backend.url, `/dev/hosts/${hostId}/scan`, { value: FRIDGE });
       await page.getByTestId('product-sheet').waitFor();
       await page.getByTestId('product-sheet-branch').waitFor();
+      if (!phone) await shoot(page, 'product-sheet-wide');
       if (phone) {
         await shoot(page, 'product-sheet');
         await page.getByRole('button', { name: 'Ver stock por sucursal' }).click();
@@ -86,6 +88,16 @@ async function main() {
       await page.getByRole('button', { name: 'Agregar', exact: true }).click();
       await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
       await shoot(page, phone ? 'runtime-view' : 'runtime-view-wide');
+
+      // A second product, then the cart the badge opens.
+      await post(backend.url, `/dev/hosts/${hostId}/scan`, { value: NO_FROST });
+      await page.getByTestId('product-sheet').waitFor();
+      await page.getByRole('button', { name: /^Agregar/ }).click();
+      await page.getByRole('button', { name: 'Carrito con 2 productos' }).click();
+      await page.getByTestId('cart-line').nth(1).waitFor();
+      await shoot(page, phone ? 'cart-view' : 'cart-view-wide');
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await page.getByTestId('cart-sheet').waitFor({ state: 'detached' });
 
       if (phone) {
         await post(backend.url, `/dev/hosts/${hostId}/target`, { target_type: 'presupuestador' });

@@ -128,6 +128,19 @@ const quickSheet: QuickSheet = {
   resolved_at: new Date().toISOString(),
 };
 
+const cartSheet = () => screen.queryByTestId('cart-sheet');
+const accountPanel = () => screen.queryByTestId('scanner-account-panel');
+const signOutDialog = () => screen.queryByTestId('scanner-signout-dialog');
+
+async function withCartSheet() {
+  state.itemCount = 2;
+  await onRuntimeView();
+  const badge = () => screen.getByRole('button', { name: cartBadgeLabel(2) });
+  await until(() => expect(badge()).toBeEnabled());
+  fireEvent.press(badge());
+  await until(() => expect(cartSheet()).toBeOnTheScreen());
+}
+
 async function withProductSheet() {
   await onRuntimeView();
   act(() => {
@@ -211,16 +224,42 @@ const places: Place[] = [
     outcome: { kind: 'closes', then: runtimeView },
   },
   {
-    where: 'clear-cart dialog',
+    where: 'cart sheet',
+    open: withCartSheet,
+    shown: cartSheet,
+    outcome: { kind: 'closes', then: runtimeView },
+  },
+  {
+    where: 'clear-cart dialog, over the cart sheet',
     open: async () => {
-      state.itemCount = 2;
-      await onRuntimeView();
-      const badge = () => screen.getByRole('button', { name: cartBadgeLabel(2) });
-      await until(() => expect(badge()).toBeEnabled());
-      fireEvent.press(badge());
+      await withCartSheet();
+      fireEvent.press(screen.getByTestId('cart-clear'));
       await until(() => expect(header('Vaciar carrito')()).toBeOnTheScreen());
     },
     shown: header('Vaciar carrito'),
+    outcome: { kind: 'closes', then: cartSheet },
+  },
+  {
+    where: 'account panel',
+    open: async () => {
+      await onRuntimeView();
+      fireEvent.press(screen.getByTestId('scanner-account-button'));
+      await until(() => expect(accountPanel()).toBeOnTheScreen());
+    },
+    shown: accountPanel,
+    outcome: { kind: 'closes', then: runtimeView },
+  },
+  {
+    where: 'sign-out confirmation',
+    open: async () => {
+      await onRuntimeView();
+      fireEvent.press(screen.getByTestId('scanner-account-button'));
+      await until(() => expect(accountPanel()).toBeOnTheScreen());
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await until(() => expect(signOutDialog()).toBeOnTheScreen());
+    },
+    shown: signOutDialog,
+    // Back is a cancel: the salesperson stays signed in on the runtime view.
     outcome: { kind: 'closes', then: runtimeView },
   },
   {

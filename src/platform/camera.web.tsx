@@ -1,5 +1,6 @@
 import { Camera } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { BackCameraView, toCameraPermission, type CameraPreviewProps } from './cameraShared';
 import type { CameraPermissions } from './types';
@@ -44,8 +45,53 @@ export const cameraPermissions: CameraPermissions = {
   requestPermission: async () => toCameraPermission(await Camera.requestCameraPermissionsAsync()),
 };
 
+// expo-camera flips the preview whenever a track does not say which way it faces, as a laptop's
+// camera and many back cameras do not: then a code moves the wrong way while aiming. Only a track
+// that reports itself user-facing is drawn as a mirror.
+const FACING_STYLE_ID = 'tlv-camera-facing';
+const facingCss = [
+  '[data-camera-facing] video { transform: none !important; }',
+  '[data-camera-facing="user"] video { transform: scaleX(-1) !important; }',
+].join('\n');
+
+function installFacingStyle() {
+  if (typeof document === 'undefined' || document.getElementById(FACING_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = FACING_STYLE_ID;
+  style.textContent = facingCss;
+  document.head.appendChild(style);
+}
+
+type Facing = 'user' | 'environment';
+
+function facingOf(video: HTMLVideoElement): Facing {
+  const stream = video.srcObject;
+  const track =
+    stream && typeof (stream as MediaStream).getVideoTracks === 'function'
+      ? (stream as MediaStream).getVideoTracks()[0]
+      : undefined;
+  return track?.getSettings?.().facingMode === 'user' ? 'user' : 'environment';
+}
+
 export function CameraPreview(props: CameraPreviewProps) {
   const [ready, setReady] = useState(false);
+  const [facing, setFacing] = useState<Facing>('environment');
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    installFacingStyle();
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return undefined;
+    // Media events do not bubble; the frame hears them on their way down.
+    const onMedia = (event: Event) => {
+      if (event.target instanceof HTMLVideoElement) setFacing(facingOf(event.target));
+    };
+    node.addEventListener('loadedmetadata', onMedia, true);
+    node.addEventListener('playing', onMedia, true);
+    return () => {
+      node.removeEventListener('loadedmetadata', onMedia, true);
+      node.removeEventListener('playing', onMedia, true);
+    };
+  }, []);
   useEffect(() => {
     let live = true;
     const start = () => {
@@ -57,6 +103,14 @@ export function CameraPreview(props: CameraPreviewProps) {
       live = false;
     };
   }, []);
-  if (!ready) return null;
-  return <BackCameraView {...props} />;
+  return (
+    <View
+      ref={frame}
+      testID={props.testID}
+      style={props.style}
+      {...({ dataSet: { cameraFacing: facing } } as object)}
+    >
+      {ready ? <BackCameraView {...props} testID={undefined} style={{ flex: 1 }} /> : null}
+    </View>
+  );
 }

@@ -91,3 +91,14 @@ export interface CameraReading {
   data: string;
   type: string;
 }
+
+export interface BackEntry {
+  /** The overlay was closed by other means: its history entry goes too. */
+  release(): void;
+}
+
+/** The browser's back button for overlays; the phones' back reaches a modal by itself. */
+export interface HistoryBack {
+  /** While held, the browser's back button calls `onBack` instead of leaving the page's route. */
+  hold(onBack: () => void): BackEntry;
+}

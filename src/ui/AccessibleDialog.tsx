@@ -13,6 +13,7 @@ import {
 import { timers } from '@/platform/timers';
 
 import { palette } from './theme';
+import { useBackCloses } from './useBackCloses';
 
 export interface AccessibleDialogProps {
   visible: boolean;
@@ -29,6 +30,8 @@ export interface AccessibleDialogProps {
   presentation?: 'sheet' | 'fullScreen';
   animationType?: 'none' | 'fade' | 'slide';
   contentStyle?: StyleProp<ViewStyle>;
+  /** Another dialog stands over this one: on the web it is hidden from assistive technology. */
+  covered?: boolean;
   testID?: string;
 }
 
@@ -54,9 +57,11 @@ export function AccessibleDialog({
   presentation = 'sheet',
   animationType = 'fade',
   contentStyle,
+  covered = false,
   testID,
 }: AccessibleDialogProps) {
   const wasVisible = useRef(false);
+  useBackCloses(visible, onRequestClose);
 
   useEffect(() => {
     if (visible) {
@@ -85,8 +90,13 @@ export function AccessibleDialog({
       onRequestClose={onRequestClose}
       statusBarTranslucent
       navigationBarTranslucent
-      // react-native-web hands these to the element that carries role="dialog".
-      {...({ 'aria-label': label, 'aria-modal': true } as object)}
+      // react-native-web hands these to the element that carries role="dialog"; a covered one loses
+      // that role there, so it keeps no aria-modal and is hidden until it is on top again.
+      {...({
+        'aria-label': label,
+        'aria-modal': covered ? undefined : true,
+        'aria-hidden': covered || undefined,
+      } as object)}
     >
       <View
         testID={testID}

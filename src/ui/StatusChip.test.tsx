@@ -1,23 +1,31 @@
 import { render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { NoticeTone } from '@/core/notice';
 
+import { contrastRatio, parseColor } from './contrast';
 import { StatusChip } from './StatusChip';
-
-import { palette, radii, spacing } from './theme';
+import { colorsForTone, palette, radii, spacing } from './theme';
 
 describe('StatusChip', () => {
+  // The tints are the theme's; an ink too light for small text on its tint is drawn darker.
   test.each([
     ['default', '#eff2f4', '#1b232b'],
-    ['accent', '#ffe9de', '#ff7a1a'],
-    ['warning', '#fff0df', '#b65a00'],
-    ['danger', '#fde7e4', '#d9382f'],
+    ['accent', '#ffe9de', 'a darker shade of #ff7a1a'],
+    ['warning', '#fff0df', 'a darker shade of #b65a00'],
+    ['danger', '#fde7e4', 'a darker shade of #d9382f'],
     ['muted', '#eff2f4', '#5f6973'],
   ])('tone %s: background %s, label %s', (tone, background, ink) => {
     render(<StatusChip testID="chip" label="en vivo" tone={tone as NoticeTone} />);
     expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: background });
-    expect(screen.getByText('EN VIVO')).toHaveStyle({ color: ink });
+    const color = StyleSheet.flatten(screen.getByText('EN VIVO').props.style).color as string;
+    if (ink.startsWith('#')) expect(color).toBe(ink);
+    else {
+      const theme = parseColor(ink.slice(-7));
+      const drawn = parseColor(color);
+      expect(drawn.r).toBeLessThan(theme.r);
+      expect(drawn.r / theme.r).toBeCloseTo(drawn.g / theme.g, 1);
+    }
   });
 
   test.each([['fuerte'], [undefined]])('tone %p is drawn like "default"', (tone) => {
@@ -43,10 +51,10 @@ describe('StatusChip', () => {
     }
   });
 
-  test('the label is large bold text, its scale capped for dense rows', () => {
+  test('the label is small semibold text, its scale capped for dense rows', () => {
     render(<StatusChip label="sin stock" tone="warning" />);
     const label = screen.getByText('SIN STOCK');
-    expect(label).toHaveStyle({ fontSize: 19, fontWeight: '700' });
+    expect(label).toHaveStyle({ fontSize: 12, fontWeight: '600' });
     expect(label.props.maxFontSizeMultiplier).toBe(1.3);
   });
 
@@ -83,12 +91,17 @@ describe('theme tokens', () => {
     expect(Object.keys(palette)).toHaveLength(25);
   });
 
-  test.each([
-    ['accent', 'theme-accent-pair'],
-    ['warning', undefined],
-    ['default', undefined],
-  ])('tone %s marks its label for the contrast exclusion: %p', (tone, mark) => {
-    render(<StatusChip label="en stock" tone={tone as NoticeTone} />);
-    expect(screen.getByText('EN STOCK').props.dataSet?.contrast).toBe(mark);
-  });
+  test.each(['default', 'accent', 'warning', 'danger', 'muted'] as const)(
+    "tone %s: a small semibold label whose ink reads at 4.5:1 on the tone's own tint",
+    (tone) => {
+      render(<StatusChip label="en stock" tone={tone} />);
+      const style = StyleSheet.flatten(screen.getByText('EN STOCK').props.style);
+      expect(style.fontSize).toBeLessThanOrEqual(13);
+      expect(style.fontWeight).toBe('600');
+      expect(contrastRatio(style.color, colorsForTone(tone).background)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      expect(screen.getByText('EN STOCK').props.dataSet).toBeUndefined();
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { NoticeTone } from '@/core/notice';
 
-import { largeBoldLabelSize, themeAccentPairProps, type TextSize } from './contrast';
+import { readableInk, type TextSize } from './contrast';
 import { colorsForTone, palette, radii } from './theme';
 
 export interface StatusChipProps {
@@ -11,11 +11,17 @@ export interface StatusChipProps {
   testID?: string;
 }
 
-// The warning and danger inks reach 3:1 on their fills but not 4.5:1, so the label is large bold text.
+// Small semibold capitals, quieter than the figures beside them; at this size the label needs 4.5:1.
 export const statusChipLabel = {
-  fontSize: largeBoldLabelSize,
-  fontWeight: '700',
+  fontSize: 12,
+  fontWeight: '600',
 } as const satisfies TextSize;
+
+/** The label's ink on its tone's tint: the tone's own ink, darkened where it would not read. */
+export function chipInk(tone: unknown): string {
+  const colors = colorsForTone(tone);
+  return readableInk(colors.foreground, colors.background);
+}
 
 // Chips sit in dense rows; past this the largest system sizes would push their neighbours away.
 export const statusChipMaxFontScale = 1.3;
@@ -35,9 +41,8 @@ export function StatusChip({ label, tone = 'default', testID }: StatusChipProps)
       style={[styles.chip, { backgroundColor: colors.background }]}
     >
       <Text
-        {...themeAccentPairProps(colors.foreground, colors.background)}
         maxFontSizeMultiplier={statusChipMaxFontScale}
-        style={[styles.label, web && styles.capitals, { color: colors.foreground }]}
+        style={[styles.label, web && styles.capitals, { color: chipInk(tone) }]}
       >
         {web ? text : text.toUpperCase()}
       </Text>
@@ -50,17 +55,17 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 32,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    minHeight: 26,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
     borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: palette.border,
   },
   label: {
     ...statusChipLabel,
-    lineHeight: 24,
-    letterSpacing: 0.6,
+    lineHeight: 18,
+    letterSpacing: 0.8,
     flexShrink: 1,
   },
   capitals: {

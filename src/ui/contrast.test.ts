@@ -4,8 +4,8 @@ import {
   isLargeText,
   meetsContrast,
   parseColor,
+  readableInk,
   requiredContrast,
-  themeAccentPairProps,
 } from './contrast';
 
 describe('parseColor', () => {
@@ -83,13 +83,39 @@ describe('large text', () => {
   });
 });
 
-describe('themeAccentPairProps', () => {
+describe('readableInk', () => {
   test.each([
-    ['#ff7a1a', '#ffe9de', { dataSet: { contrast: 'theme-accent-pair' } }],
-    [' #FF7A1A', '#FFE9DE ', { dataSet: { contrast: 'theme-accent-pair' } }],
-    ['#ff7a1a', '#ffffff', {}],
-    ['#b65a00', '#ffe9de', {}],
-  ])('%s on %s', (ink, fill, props) => {
-    expect(themeAccentPairProps(ink, fill)).toEqual(props);
+    // The accent chip: orange on its peach tint, 2.2:1 as the theme has it.
+    ['#ff7a1a', '#ffe9de'],
+    ['#b65a00', '#fff0df'],
+    ['#d9382f', '#fde7e4'],
+    ['#ff5a1f', '#ffffff'],
+  ])(
+    '%s on %s becomes a darker shade that reaches 4.5:1, and no darker than needed',
+    (ink, fill) => {
+      const shade = readableInk(ink, fill);
+      expect(contrastRatio(shade, fill)).toBeGreaterThanOrEqual(4.5);
+      // The same hue: each channel scaled by the same factor.
+      const [a, b] = [parseColor(ink), parseColor(shade)];
+      const keep = b.r / a.r;
+      expect(keep).toBeLessThan(1);
+      expect(Math.abs(b.g - a.g * keep)).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(b.b - a.b * keep)).toBeLessThanOrEqual(1.5);
+      // The shade one percent lighter would not read.
+      const step = Math.round((1 - keep) * 100);
+      const lighter = [a.r, a.g, a.b].map((c) => Math.round(c * (1 - (step - 1) / 100)));
+      expect(contrastRatio(`rgb(${lighter.join(', ')})`, fill)).toBeLessThan(4.5);
+    },
+  );
+
+  test('an ink that already reads is kept as it is', () => {
+    expect(readableInk('#1b232b', '#eff2f4')).toBe('#1b232b');
+  });
+
+  test('a lower minimum keeps more of the colour', () => {
+    expect(readableInk('#ff7a1a', '#ffe9de', 3)).not.toBe(readableInk('#ff7a1a', '#ffe9de'));
+    expect(contrastRatio(readableInk('#ff7a1a', '#ffe9de', 3), '#ffe9de')).toBeGreaterThanOrEqual(
+      3,
+    );
   });
 });

@@ -1,7 +1,5 @@
 // WCAG 2.x contrast of theme colours, so a text/fill pair can be checked before a screen draws it.
 
-import { palette } from './theme';
-
 export interface Rgba {
   r: number;
   g: number;
@@ -107,15 +105,23 @@ export function meetsContrast(text: string, fill: string, size: TextSize, backdr
   return contrastRatio(text, fill, backdrop) >= requiredContrast(size);
 }
 
-// The accent tone's ink on its tint (`accentStrong` on `accentSoft`) is the theme's own pair and
-// stays at 2.2:1, under 3:1 at any size. Text drawn in exactly that pair carries this mark: the
-// browser tests leave it, and only it, out of their contrast check.
-export const themeAccentPairMark = 'theme-accent-pair';
+const hex2 = (channel: number) =>
+  Math.round(Math.min(255, Math.max(0, channel)))
+    .toString(16)
+    .padStart(2, '0');
 
-/** Props for a text drawn in `ink` on `fill`: the mark when they are the theme's accent pair. */
-export function themeAccentPairProps(ink: string, fill: string): object {
-  const same = (a: string, b: string) => a.trim().toLowerCase() === b.toLowerCase();
-  return same(ink, palette.accentStrong) && same(fill, palette.accentSoft)
-    ? { dataSet: { contrast: themeAccentPairMark } }
-    : {};
+/**
+ * The ink itself when it reads on the fill, else the lightest darker shade of it (the same hue,
+ * mixed toward black) that does: the theme's brand colours stay for fills and large marks, and
+ * small text gets a shade a person can read.
+ */
+export function readableInk(ink: string, fill: string, minimum: number = contrastMinimum.normal) {
+  if (contrastRatio(ink, fill) >= minimum) return ink;
+  const base = composite(parseColor(ink), composite(parseColor(fill), parseColor('#ffffff')));
+  for (let step = 1; step <= 100; step += 1) {
+    const keep = 1 - step / 100;
+    const shade = `#${hex2(base.r * keep)}${hex2(base.g * keep)}${hex2(base.b * keep)}`;
+    if (contrastRatio(shade, fill) >= minimum) return shade;
+  }
+  return '#000000';
 }

@@ -2,8 +2,9 @@ import { noticeTones } from '@/core/notice';
 
 import { actionButtonColors, actionLabelText } from './ActionButton';
 import { contrastRatio, requiredContrast, type TextSize } from './contrast';
-import { statusChipLabel } from './StatusChip';
+import { chipInk, statusChipLabel } from './StatusChip';
 import { claimNoticeColors } from './scanner/ClaimNoticeArea';
+import { resolveNoticeCardTone } from './scanner/derive';
 import { colorsForTone, palette, warningInk } from './theme';
 
 // Outlines, focus rings and icons that carry meaning need 3:1 against what surrounds them.
@@ -18,14 +19,18 @@ const brandName = { fontSize: 24 };
 
 // [where, ink, fill, use]: every ink the shared widgets and the login draw on every fill under it.
 const pairs: [string, string, string, Use][] = [
-  ...noticeTones
-    .filter((tone) => tone !== 'accent')
-    .map((tone): [string, string, string, Use] => [
-      `status chip "${tone}"`,
-      colorsForTone(tone).foreground,
-      colorsForTone(tone).background,
-      statusChipLabel,
-    ]),
+  ...noticeTones.map((tone): [string, string, string, Use] => [
+    `status chip "${tone}"`,
+    chipInk(tone),
+    colorsForTone(tone).background,
+    statusChipLabel,
+  ]),
+  ...noticeTones.map((tone): [string, string, string, Use] => [
+    `notice card "${tone}"`,
+    resolveNoticeCardTone(tone).foreground,
+    resolveNoticeCardTone(tone).background,
+    { fontSize: 15, fontWeight: '600' },
+  ]),
   ...Object.entries(actionButtonColors).map(
     ([variant, { ink, fill }]): [string, string, string, Use] => [
       `action button "${variant}" label`,
@@ -35,6 +40,18 @@ const pairs: [string, string, string, Use][] = [
     ],
   ),
   ['secondary button outline', palette.borderStrong, palette.surface, graphic],
+  // The scanner's dock: "Buscar" on the orange fill, the others on the elevated chrome.
+  [
+    'dock label on accent',
+    palette.textInverse,
+    palette.accent,
+    { fontSize: 19, fontWeight: '700' },
+  ],
+  ['dock label', palette.chromeText, palette.chromeElevated, { fontSize: 19, fontWeight: '700' }],
+  // The cart sheet: rows on white, the light sheet, the dark foot button.
+  ['cart line code', palette.textMuted, palette.surface, { fontSize: 12 }],
+  ['cart count line', palette.textMuted, palette.background, { fontSize: 14 }],
+  ['cart clear label', palette.textInverse, palette.surfaceStrong, { fontSize: 15 }],
   ['brand name on the chrome', palette.chromeText, palette.chrome, brandName],
   ['brand name on the chrome gradient end', palette.chromeText, palette.chromeSoft, brandName],
   ['brand subtitle on the chrome', palette.chromeTextMuted, palette.chrome, small],
@@ -131,14 +148,7 @@ describe('theme pairs meet WCAG AA contrast', () => {
   });
 });
 
-// The accent chip's ink on its fill is 2.2:1, under even the large-text minimum: no size can mend
-// it, only a colour change, which is the theme's to make. This flips to a failure once it passes.
-test.failing('status chip "accent" reaches 3:1', () => {
-  const { foreground, background } = colorsForTone('accent');
-  expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(3);
-});
-
-test('a chip label, at its size, needs 3:1 only', () => {
-  expect(requiredContrast(statusChipLabel)).toBe(3);
+test('a chip label is small text: it needs 4.5:1; an action label on accent is large', () => {
+  expect(requiredContrast(statusChipLabel)).toBe(4.5);
   expect(requiredContrast(actionLabelText)).toBe(3);
 });

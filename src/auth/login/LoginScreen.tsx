@@ -25,11 +25,14 @@ import { loginTexts, useLoginForm } from './useLoginForm';
 // Below this width (a small phone at a large display size, or a zoomed browser) margins shrink
 // so the fields keep room for their texts.
 const narrowWidth = 360;
+const wideWidth = 600;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const narrow = width < narrowWidth;
+  // A tablet or a desktop window: the form keeps a phone's width, centred with the brand above it.
+  const wide = width >= wideWidth;
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
   const router = useRouter();
@@ -44,6 +47,7 @@ export function LoginScreen() {
             style={styles.fill}
             contentContainerStyle={[
               styles.content,
+              wide && styles.contentWide,
               {
                 paddingTop: insets.top + (narrow ? spacing.md : spacing.xxl),
                 paddingBottom: insets.bottom + gutter,
@@ -197,6 +201,12 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'space-between',
     gap: spacing.xl,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  contentWide: {
+    justifyContent: 'center',
   },
   brand: {
     paddingHorizontal: spacing.xs,

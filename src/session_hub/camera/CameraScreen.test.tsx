@@ -220,6 +220,9 @@ describe('with the camera permission', () => {
   test('shows the camera with its bar and card, and submits a reading once', async () => {
     await openReady();
     expect(screen.getByText(texts.cameraNote)).toBeOnTheScreen();
+    // The aiming frame says what to do until a code has been read, then shows that code.
+    expect(screen.getByTestId('camera-aiming-frame')).toBeOnTheScreen();
+    expect(screen.getByTestId('camera-last-read')).toHaveTextContent(texts.aim);
     expect(fakes.camera.read('7791234567890')).toBe(true);
     // Many frames of the same code before anything renders.
     fakes.camera.read('7791234567890');
@@ -227,6 +230,9 @@ describe('with the camera permission', () => {
 
     await screen.findByText(cameraTexts.readyAgain);
     expect(scans()).toHaveLength(1);
+    expect(screen.getByTestId('camera-last-read')).toHaveTextContent(
+      'Último código: 7791234567890',
+    );
     expect(useSessionHubStore.getState().runtimeNotice).toBe('Producto resuelto: LAM-12.');
     expect(useSessionHubStore.getState().lastQuickSheet).toEqual({ codigo: 'LAM-12' });
   });

@@ -38,6 +38,8 @@ export const cameraScreenTexts = {
   cameraTitle: 'Fallback de cámara',
   cameraNote:
     'El camino principal sigue siendo el scanner host-owned. Esta pantalla queda como respaldo inmediato y coherente con el mismo backend.',
+  aim: 'Centrá el código en el recuadro',
+  lastRead: (code: string) => `Último código: ${code}`,
 } as const;
 
 const barcodeTypes = getCameraBarcodeSettings().barcodeTypes;
@@ -169,6 +171,7 @@ export function CameraScreen() {
             tone={chipToneFor(scanner.status)}
           />
         </View>
+        <AimingFrame lastRead={scanner.lastRead} />
         <View style={styles.sheet}>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {cameraScreenTexts.cameraTitle}
@@ -185,7 +188,84 @@ export function CameraScreen() {
   );
 }
 
+// Drawn over the preview only: touches fall through, and screen readers get the hint and the code.
+function AimingFrame({ lastRead }: { lastRead: string | null }) {
+  return (
+    <View style={styles.aimArea} pointerEvents="none">
+      <View testID="camera-aiming-frame" style={styles.aimFrame}>
+        <View style={[styles.corner, styles.cornerTopLeft]} />
+        <View style={[styles.corner, styles.cornerTopRight]} />
+        <View style={[styles.corner, styles.cornerBottomLeft]} />
+        <View style={[styles.corner, styles.cornerBottomRight]} />
+      </View>
+      <Text testID="camera-last-read" style={styles.aimText}>
+        {lastRead ? cameraScreenTexts.lastRead(lastRead) : cameraScreenTexts.aim}
+      </Text>
+    </View>
+  );
+}
+
+const CORNER = 28;
+
 const styles = StyleSheet.create({
+  aimArea: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  aimFrame: {
+    width: '78%',
+    maxWidth: 360,
+    aspectRatio: 1.6,
+  },
+  corner: {
+    position: 'absolute',
+    width: CORNER,
+    height: CORNER,
+    borderColor: palette.textInverse,
+  },
+  cornerTopLeft: {
+    top: 0,
+    left: 0,
+    borderTopWidth: 4,
+    borderLeftWidth: 4,
+    borderTopLeftRadius: 10,
+  },
+  cornerTopRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: 4,
+    borderRightWidth: 4,
+    borderTopRightRadius: 10,
+  },
+  cornerBottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: 4,
+    borderLeftWidth: 4,
+    borderBottomLeftRadius: 10,
+  },
+  cornerBottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: 4,
+    borderRightWidth: 4,
+    borderBottomRightRadius: 10,
+  },
+  aimText: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    backgroundColor: palette.overlay,
+    color: palette.chromeText,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   screen: {
     flex: 1,
     backgroundColor: palette.chrome,

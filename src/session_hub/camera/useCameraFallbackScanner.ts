@@ -32,6 +32,8 @@ export interface CameraFallbackScanner {
   requestPermission(): Promise<void>;
   status: CameraFallbackStatus;
   statusMessage: string;
+  /** The last code this instance submitted, for the salesperson to check what was read. */
+  lastRead: string | null;
   onBarcodeScanned(reading: CameraReading): void;
 }
 
@@ -50,6 +52,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
   const grantedNow = useRef(false);
   const hostIdNow = useRef<string | null>(null);
   const lastValue = useRef('');
+  const [lastRead, setLastRead] = useState<string | null>(null);
   const locked = useRef(false);
   const unlockTimer = useRef<TimerHandle | null>(null);
   const alive = useRef(true);
@@ -161,6 +164,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
 
       locked.current = true;
       lastValue.current = value;
+      setLastRead(value);
       show('submitting', cameraTexts.submitting);
 
       // A result for a screen that went away, or for a session that was replaced meanwhile, is dropped.
@@ -205,6 +209,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
     requestPermission,
     status: view.status,
     statusMessage: view.statusMessage,
+    lastRead,
     onBarcodeScanned,
   };
 }

@@ -73,6 +73,11 @@ export function formatStock(quantity: unknown): string {
   return `${String(quantity)} u`;
 }
 
+/** A stock figure with what it counts: "48 u en total", "3 u en Centro"; fallbacks stay as they are. */
+export function stockIn(stockText: string, where: string): string {
+  return /\d u$/.test(stockText) ? `${stockText} en ${where}` : stockText;
+}
+
 // The backend's date-time form, with or without seconds, fraction and offset. Parsed only in this
 // shape so that phones and the browser agree on what counts as a time.
 const ISO_DATE_TIME =
@@ -122,17 +127,21 @@ export function getProductTitle(record: unknown): string {
   );
 }
 
-export function getProductPrice(record: unknown): string {
+/** The amount behind `getProductPrice`: a finite number, or null when the record has no price. */
+export function getProductPriceAmount(record: unknown): number | null {
   const product = asRecord(record);
-  if (!product) return 'Sin precio';
+  if (!product) return null;
   // The keys a record carries decide its kind, even when their values are null.
-  if ('price' in product) {
-    return formatCurrency(asRecord(product.price)?.amount ?? null, 'ARS');
+  let amount: unknown = null;
+  if ('price' in product) amount = asRecord(product.price)?.amount;
+  else if ('precio_ars' in product || 'precio_venta' in product) {
+    amount = product.precio_ars ?? product.precio_venta;
   }
-  if ('precio_ars' in product || 'precio_venta' in product) {
-    return formatCurrency(product.precio_ars ?? product.precio_venta, 'ARS');
-  }
-  return 'Sin precio';
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+}
+
+export function getProductPrice(record: unknown): string {
+  return formatCurrency(getProductPriceAmount(record), 'ARS');
 }
 
 export function getProductStock(record: unknown): string {

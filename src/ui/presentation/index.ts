@@ -3,7 +3,9 @@ export {
   formatStock,
   formatTime,
   getProductPrice,
+  getProductPriceAmount,
   getProductStock,
   getProductTitle,
   normalizeCurrencyCode,
+  stockIn,
 } from './format';

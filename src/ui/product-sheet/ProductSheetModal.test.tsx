@@ -410,9 +410,9 @@ describe('detail', () => {
     );
     // The default deposit "deposito norte" names "Depósito  Norte" and puts it first.
     expect(screen.getByTestId('product-sheet-branch')).toHaveTextContent('Norte');
-    expect(screen.getByTestId('product-sheet-stock')).toHaveTextContent('15 u');
+    expect(screen.getByTestId('product-sheet-stock').props.children).toBe('15 u en Norte');
     expect(screen.getByTestId('product-sheet-meta')).toHaveTextContent(
-      'Herramientas · Taladros · 19 u totales',
+      'Herramientas · Taladros · 19 u en total',
     );
     expect(requestsTo(PRODUCT).map((request) => request.url)).toEqual([`${PRODUCT}K10`]);
     expect(requestsTo(DEPOSIT)).toHaveLength(1);
@@ -424,6 +424,9 @@ describe('detail', () => {
     const rows = within(dialog).getAllByTestId('product-sheet-branch-row');
     expect(rows[0]).toHaveTextContent('Nortedeposito15 u');
     expect(rows[1]).toHaveTextContent('CentralPrincipal4 u');
+    expect(within(dialog).getByTestId('product-sheet-branch-scope').props.children).toBe(
+      'Sucursales principales · 19 de 19 u',
+    );
     await press('Volver');
     expect(screen.queryByTestId('product-sheet-branches')).toBeNull();
     expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
@@ -499,7 +502,7 @@ describe('detail', () => {
     render(<Harness product={scanned('K10')} />);
     await waitFor(() => expect(screen.getByText('DETALLE LISTO')).toBeOnTheScreen());
     expect(screen.getByTestId('product-sheet-branch')).toHaveTextContent('Central');
-    expect(screen.getByTestId('product-sheet-stock')).toHaveTextContent('4 u');
+    expect(screen.getByTestId('product-sheet-stock')).toHaveTextContent('4 u en Central');
   });
 
   test('a load dropped when the sheet closes mid-flight applies nothing', async () => {

@@ -17,6 +17,7 @@ import { Icon } from '@/ui/icons/Icon';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { formatCurrency } from '@/ui/presentation/format';
 import { StatusChip } from '@/ui/StatusChip';
+import { useBackCloses } from '@/ui/useBackCloses';
 import { useReflow } from '@/ui/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
@@ -24,6 +25,7 @@ import {
   formatBranchStock,
   resolveBranchKind,
   resolveBranchName,
+  resolveBranchScope,
   resolveCashPrice,
   resolveDefaultBranchStock,
   resolveDetailChip,
@@ -100,6 +102,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
       subtitle: resolveSubtitle(product),
       stock: resolveDefaultBranchStock(sheet.detail, depositCode),
       meta: resolveMetaLine(sheet.detail),
+      scope: resolveBranchScope(sheet.detail),
     };
   }, [sheet.detail, depositCode, product]);
   const chip = useMemo(() => resolveDetailChip(sheet.detailState), [sheet.detailState]);
@@ -109,6 +112,9 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   );
   const showBranches = useCallback(() => setBranchesShown(true), []);
   const hideBranches = useCallback(() => setBranchesShown(false), []);
+  // The sheet's entry first, so the branch list above it is the first that back closes.
+  useBackCloses(visible, onClose);
+  useBackCloses(visible && branchesShown, hideBranches);
 
   const onStepperAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') void sheet.stepQuantity(1);
@@ -142,55 +148,60 @@ export const ProductSheetModal = memo(function ProductSheetModal({
         />
 
         <View style={styles.footer}>
-          <View style={styles.footerText}>
-            <Text style={styles.cardLabel}>Cantidad</Text>
-            <Text style={styles.hint}>Se agrega al carrito actual</Text>
-          </View>
-          <View
-            style={styles.stepper}
-            {...(Platform.OS === 'web'
-              ? webStepper
-              : nativeStepper(sheet.quantity, onStepperAction))}
-            testID="product-sheet-quantity"
-          >
-            <StepButton
-              icon="remove"
-              label="Restar una unidad"
-              onPress={() => void sheet.stepQuantity(-1)}
-            />
-            <Text
-              style={styles.quantity}
-              testID="product-sheet-quantity-value"
-              aria-live="polite"
-              accessibilityLabel={Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined}
+          <View style={styles.footerInner}>
+            <View style={styles.footerText}>
+              <Text style={styles.cardLabel}>Cantidad</Text>
+              <Text style={styles.hint}>Se agrega al carrito actual</Text>
+            </View>
+            <View
+              style={[styles.stepper, reflow && styles.stepperReflow]}
+              {...(Platform.OS === 'web'
+                ? webStepper
+                : nativeStepper(sheet.quantity, onStepperAction))}
+              testID="product-sheet-quantity"
             >
-              {sheet.quantity}
-            </Text>
-            <StepButton
-              icon="add"
-              label="Sumar una unidad"
-              onPress={() => void sheet.stepQuantity(1)}
+              <StepButton
+                icon="remove"
+                label="Restar una unidad"
+                onPress={() => void sheet.stepQuantity(-1)}
+              />
+              <Text
+                style={[styles.quantity, reflow && styles.quantityReflow]}
+                testID="product-sheet-quantity-value"
+                aria-live="polite"
+                accessibilityLabel={
+                  Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined
+                }
+              >
+                {sheet.quantity}
+              </Text>
+              <StepButton
+                icon="add"
+                label="Sumar una unidad"
+                onPress={() => void sheet.stepQuantity(1)}
+              />
+            </View>
+            {/* Mounted always, so the failure is read out once when it appears. */}
+            <LiveRegion message={sheet.addError} politeness="assertive">
+              {sheet.addError ? (
+                <View style={styles.addError} testID="product-sheet-add-error">
+                  <Icon name="alert-circle" size={18} color={palette.danger} />
+                  <Text style={styles.addErrorText}>{sheet.addError}</Text>
+                </View>
+              ) : null}
+            </LiveRegion>
+            <AddButton
+              label={sheet.addError ? 'Reintentar' : addLabel}
+              busy={sheet.adding}
+              onPress={() => void sheet.handleAddPress()}
             />
           </View>
-          {/* Mounted always, so the failure is read out once when it appears. */}
-          <LiveRegion message={sheet.addError} politeness="assertive">
-            {sheet.addError ? (
-              <View style={styles.addError} testID="product-sheet-add-error">
-                <Icon name="alert-circle" size={18} color={palette.danger} />
-                <Text style={styles.addErrorText}>{sheet.addError}</Text>
-              </View>
-            ) : null}
-          </LiveRegion>
-          <AddButton
-            label={sheet.addError ? 'Reintentar' : addLabel}
-            busy={sheet.adding}
-            onPress={() => void sheet.handleAddPress()}
-          />
         </View>
 
         <BranchDialog
           visible={visible && branchesShown}
           title={shown.title}
+          scope={shown.scope}
           branches={shown.branches}
           onClose={hideBranches}
           insetStyle={insetStyle}
@@ -242,6 +253,7 @@ interface SheetDetailProps {
     subtitle: string;
     stock: string;
     meta: string;
+    scope: string | null;
   };
   chip: ReturnType<typeof resolveDetailChip>;
   detailError: string | null;
@@ -317,18 +329,22 @@ const SheetDetail = memo(function SheetDetail({
 interface BranchDialogProps {
   visible: boolean;
   title: string;
+  scope: string | null;
   branches: Sucursal[];
   onClose: () => void;
   insetStyle: object;
 }
 
 // A long branch list scrolls; on the web the keyboard can scroll it only once the list takes focus.
+const SHEET_MAX_WIDTH = 720;
+
 const webScrollRegion = (label: string) =>
   Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as object) : {};
 
 const BranchDialog = memo(function BranchDialog({
   visible,
   title,
+  scope,
   branches,
   onClose,
   insetStyle,
@@ -355,6 +371,11 @@ const BranchDialog = memo(function BranchDialog({
               Stock por sucursal
             </Text>
             <Text style={styles.subtitle}>{title}</Text>
+            {scope ? (
+              <Text style={styles.scope} testID="product-sheet-branch-scope">
+                {scope}
+              </Text>
+            ) : null}
           </View>
           <SecondaryButton label="Volver" onPress={onClose} icon="arrow-back" />
         </View>
@@ -443,15 +464,35 @@ function StepButton({ icon, label, onPress }: StepButtonProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: spacing.lg, gap: spacing.md },
+  // On a tablet or a desktop window the sheet keeps a readable width, centred.
+  content: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  footerInner: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH - 2 * spacing.lg,
+    alignSelf: 'center',
+    gap: spacing.sm,
+  },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  branchHeader: { padding: spacing.lg, paddingBottom: spacing.sm },
+  branchHeader: {
+    padding: spacing.lg,
+    paddingBottom: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   headerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   headerText: { flex: 1, gap: spacing.xs },
   headerTextStacked: { flex: 0 },
   code: { color: palette.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 0.6 },
   title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
   subtitle: { color: palette.textMuted, fontSize: 14 },
+  scope: { color: palette.text, fontSize: 14, fontWeight: '600' },
   prices: { flexDirection: 'row', gap: spacing.sm },
   pricesStacked: { flexDirection: 'column' },
   priceTile: {
@@ -483,7 +524,14 @@ const styles = StyleSheet.create({
   },
   branchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   branchName: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
-  branchStock: { color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'right' },
+  branchStock: {
+    flexShrink: 1,
+    maxWidth: '55%',
+    color: palette.text,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'right',
+  },
   meta: { color: palette.textMuted, fontSize: 14 },
   secondary: {
     flexDirection: 'row',
@@ -513,10 +561,12 @@ const styles = StyleSheet.create({
   },
   footerText: { gap: 2 },
   hint: { color: palette.textMuted, fontSize: 13 },
+  // The step buttons stay beside the quantity, whatever the window's width.
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    alignSelf: 'flex-start',
+    gap: spacing.sm,
     borderRadius: radii.pill,
     borderWidth: 1,
     borderColor: palette.border,
@@ -533,8 +583,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderStrong,
   },
+  // Zoomed to 200 % on a phone the row is the window's width: the value takes what is left.
+  stepperReflow: { alignSelf: 'stretch', gap: 0 },
+  quantityReflow: { flex: 1, minWidth: 0 },
   quantity: {
-    flex: 1,
+    minWidth: 64,
     textAlign: 'center',
     color: palette.text,
     fontSize: 24,
@@ -557,7 +610,14 @@ const styles = StyleSheet.create({
   addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
   // White on the accent orange meets contrast only as large text: 19 px bold.
   addLabel: { color: palette.textInverse, fontSize: 19, fontWeight: '700', flexShrink: 1 },
-  branchList: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
+  branchList: {
+    padding: spacing.lg,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   branchItem: {
     flexDirection: 'row',
     alignItems: 'center',

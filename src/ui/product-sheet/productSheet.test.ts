@@ -8,6 +8,7 @@ import {
   normalizeSucursalKey,
   renderSucursalLabel,
   resolveCashPrice,
+  resolveBranchScope,
   resolveDefaultBranchStock,
   resolveDetailChip,
   resolveMetaLine,
@@ -224,18 +225,52 @@ describe('resolveDefaultBranchStock', () => {
     ['no detail', null, 'Sin dato'],
     [
       'the primary branch',
-      { stock_total: 40, stock: { sucursales: [{ codigo: 'A', cantidad: 6 }] } },
-      '6 u',
+      { stock_total: 40, stock: { sucursales: [{ codigo: 'A', nombre: 'Centro', cantidad: 6 }] } },
+      '6 u en Centro',
     ],
     [
       'the total when the primary has no quantity',
       { stock_total: 40, stock: { sucursales: [{ codigo: 'A' }] } },
-      '40 u',
+      '40 u en total',
     ],
     ['the total without branches', { stock_total: 0 }, 'Sin stock'],
+    [
+      'a branch without stock',
+      { stock_total: 5, stock: { sucursales: [{ codigo: 'A', cantidad: 0 }] } },
+      'Sin stock',
+    ],
     ['nothing known', {}, 'Sin dato'],
   ])('%s', (_name, detail, expected) => {
     expect(resolveDefaultBranchStock(detail as ProductDetail, null)).toBe(expected);
+  });
+});
+
+describe('resolveBranchScope', () => {
+  const main = [
+    { codigo: 'C', nombre: 'Centro', cantidad: 3, es_principal: true },
+    { codigo: 'N', nombre: 'Norte', cantidad: '3' },
+  ];
+  test.each([
+    ['no detail', null, null],
+    ['no branches', { stock_total: 48 }, null],
+    [
+      'the main branches against the total',
+      { stock_total: 48, stock: { sucursales_principales: main, sucursales: [] } },
+      'Sucursales principales · 6 de 48 u',
+    ],
+    [
+      'the main branches without a total',
+      { stock: { sucursales_principales: main } },
+      'Sucursales principales · 6 u',
+    ],
+    [
+      'a full list, a negative count adding nothing',
+      { stock_total: 9, stock: { sucursales: [...main, { codigo: 'S', cantidad: -2 }] } },
+      'Todas las sucursales · 6 u',
+    ],
+    ['the flat list', { stock_sucursales: main }, 'Todas las sucursales · 6 u'],
+  ])('%s', (_name, detail, expected) => {
+    expect(resolveBranchScope(detail as ProductDetail)).toBe(expected);
   });
 });
 
@@ -300,9 +335,9 @@ test.each([
   [{}, 'Categoria · Subcategoria'],
   [
     { categoria_nombre: 'Herramientas', subcategoria_nombre: 'Taladros', stock_total: 0 },
-    'Herramientas · Taladros · 0 u totales',
+    'Herramientas · Taladros · 0 u en total',
   ],
-  [{ categoria_nombre: '', stock_total: 12.5 }, 'Categoria · Subcategoria · 12.5 u totales'],
+  [{ categoria_nombre: '', stock_total: 12.5 }, 'Categoria · Subcategoria · 12.5 u en total'],
   [{ subcategoria_nombre: 'Mechas', stock_total: null }, 'Categoria · Mechas'],
 ])('meta line of %j is %p', (detail, expected) => {
   expect(resolveMetaLine(detail as ProductDetail)).toBe(expected);

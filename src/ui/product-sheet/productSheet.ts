@@ -1,7 +1,7 @@
 import type { ProductDetail, QuickSheet, SearchProduct, Sucursal } from '@/api/types';
 import type { NoticeTone } from '@/core/notice';
 import { isAbsent, isRecord } from '@/core/values';
-import { formatStock, formatTime, getProductTitle } from '@/ui/presentation/format';
+import { formatStock, formatTime, getProductTitle, stockIn } from '@/ui/presentation/format';
 
 export type SheetProduct = QuickSheet | SearchProduct;
 export type DetailState = 'idle' | 'loading' | 'ready' | 'error';
@@ -173,15 +173,39 @@ export function resolveSubtitle(product: SheetProduct | null | undefined): strin
     : 'Busqueda manual del presupuestador';
 }
 
-/** The stock at the branch the sheet names: the first branch of the order, else the detail's total. */
+/**
+ * The stock at the branch the sheet names ("3 u en Centro"): the first branch of the order, else the
+ * detail's total ("48 u en total"), so the figure always says what it counts.
+ */
 export function resolveDefaultBranchStock(
   detail: ProductDetail | null | undefined,
   depositCode: unknown,
 ): string {
   if (!isRecord(detail)) return formatStock(undefined);
   const primary = resolvePrimarySucursal(detail, depositCode);
-  if (primary && !isAbsent(primary.cantidad)) return formatBranchStock(primary);
-  return formatStock(detail.stock_total);
+  if (primary && !isAbsent(primary.cantidad)) {
+    return stockIn(formatBranchStock(primary), renderSucursalLabel(primary));
+  }
+  return stockIn(formatStock(detail.stock_total), TOTAL);
+}
+
+const TOTAL = 'total';
+
+/**
+ * What the branch list covers, with its sum: the main branches alone say so against the total
+ * ("Sucursales principales · 6 de 48 u"), a full list gives its sum ("Todas las sucursales · 48 u").
+ */
+export function resolveBranchScope(detail: ProductDetail | null | undefined): string | null {
+  const rows = resolveSucursalList(detail).filter(isRecord) as Sucursal[];
+  if (!isRecord(detail) || rows.length === 0) return null;
+  const sum = rows.reduce((acc, row) => acc + Math.max(0, branchQuantity(row) ?? 0), 0);
+  const principales = isRecord(detail.stock) ? detail.stock.sucursales_principales : null;
+  const mainOnly = Array.isArray(principales) && principales.length > 0;
+  const total = detail.stock_total;
+  if (!mainOnly) return `Todas las sucursales · ${String(sum)} u`;
+  return typeof total === 'number' && Number.isFinite(total)
+    ? `Sucursales principales · ${String(sum)} de ${String(total)} u`
+    : `Sucursales principales · ${String(sum)} u`;
 }
 
 export function formatBranchStock(row: Sucursal): string {
@@ -204,7 +228,7 @@ export function resolveMetaLine(detail: ProductDetail | null | undefined): strin
     nonEmptyText(record?.subcategoria_nombre) ?? 'Subcategoria',
   ];
   if (record && !isAbsent(record.stock_total))
-    parts.push(`${String(record.stock_total)} u totales`);
+    parts.push(`${String(record.stock_total)} u en total`);
   return parts.join(' · ');
 }
 

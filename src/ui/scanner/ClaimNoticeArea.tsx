@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
-import { themeAccentPairProps } from '@/ui/contrast';
 import { Icon } from '@/ui/icons/Icon';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { radii, spacing } from '@/ui/theme';
@@ -49,12 +48,7 @@ export function ClaimNoticeArea() {
           style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border }]}
         >
           <Icon name="warning" size={20} color={colors.foreground} />
-          <Text
-            {...themeAccentPairProps(colors.foreground, colors.background)}
-            style={[styles.text, { color: colors.foreground }]}
-          >
-            {shown.text}
-          </Text>
+          <Text style={[styles.text, { color: colors.foreground }]}>{shown.text}</Text>
         </View>
       ) : null}
     </LiveRegion>

@@ -1,11 +1,20 @@
-import type { RefObject } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type TextInput,
+  View,
+} from 'react-native';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { BrandMark } from '@/ui/BrandMark';
 import { Icon, type IconName } from '@/ui/icons/Icon';
-import { getProductPrice, getProductStock } from '@/ui/presentation/format';
-import { themeAccentPairProps } from '@/ui/contrast';
+import { TextField } from '@/ui/kit/TextField';
+import { getProductPrice, getProductStock, stockIn } from '@/ui/presentation/format';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { StatusChip } from '@/ui/StatusChip';
 import { useReflow } from '@/ui/useReflow';
@@ -28,6 +37,7 @@ export const runtimeTexts = {
   price: 'Precio',
   stock: 'Stock',
   searchEyebrow: 'Búsqueda manual',
+  clearSearch: 'Borrar búsqueda',
   placeholder: 'Código o descripción',
   searching: 'Buscando…',
   hint: 'Abre la ficha exacta.',
@@ -68,6 +78,8 @@ export interface RuntimeViewProps {
   onRetrySearch(): void;
   onSearchText(text: string): void;
   onSearchFocus(): void;
+  /** Drawn by the view itself. */
+  onSearchBlur?(): void;
   onOpenResult(result: SearchProduct): void;
   onOpenLastQuickSheet(): void;
   onCartBadge(): void;
@@ -89,11 +101,32 @@ export function RuntimeView(props: RuntimeViewProps) {
         : spacing.lg;
   const gap = layout.short ? spacing.sm : spacing.md;
 
+  // In one column the search card lies under the stage: focused, it moves up to the top of the
+  // scroll area, so its results show above the dock while the keyboard is up.
+  const scroll = useRef<ScrollView>(null);
+  const sideY = useRef(0);
+  const searchY = useRef(0);
+  const typing = useRef(false);
+  const bringSearchUp = () => {
+    if (layout.wide || !typing.current) return;
+    scroll.current?.scrollTo({ y: Math.max(0, sideY.current + searchY.current), animated: true });
+  };
+  const onSearchFocus = () => {
+    typing.current = true;
+    props.onSearchFocus();
+    bringSearchUp();
+  };
+  const onSearchBlur = () => {
+    typing.current = false;
+  };
+  const view = { ...props, onSearchFocus, onSearchBlur };
+
   return (
     <ScannerFrame testID="scanner-runtime-view" floor="#1d252c" gap={gap} side={outer}>
       <Header {...props} />
       <ConnectionBanner connection={props.connection} />
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={[styles.body, layout.wide && styles.bodyWide, { gap }]}
         showsVerticalScrollIndicator={false}
@@ -102,7 +135,12 @@ export function RuntimeView(props: RuntimeViewProps) {
         <View style={layout.wide ? styles.stageWide : undefined}>
           <LiveStage {...props} />
         </View>
-        <View style={[styles.side, layout.wide && styles.sideWide]}>
+        <View
+          style={[styles.side, layout.wide && styles.sideWide]}
+          onLayout={(event: LayoutChangeEvent) => {
+            sideY.current = event.nativeEvent.layout.y;
+          }}
+        >
           {/* Always mounted: a live region that appears with its text is not read everywhere,
                 and VoiceOver, which has none, is told each notice. */}
           <LiveRegion
@@ -114,7 +152,15 @@ export function RuntimeView(props: RuntimeViewProps) {
               <NoticeCard text={props.notice ?? ''} tone={props.noticeTone} />
             ) : null}
           </LiveRegion>
-          <SearchCard {...props} />
+          {/* Results arriving grow the card: while typing it is brought up again. */}
+          <View
+            onLayout={(event: LayoutChangeEvent) => {
+              searchY.current = event.nativeEvent.layout.y;
+              bringSearchUp();
+            }}
+          >
+            <SearchCard {...view} />
+          </View>
         </View>
       </ScrollView>
       <ActionDock {...props} />
@@ -194,7 +240,8 @@ function LiveStage({
   const signal = layout.tight ? 40 : 52;
   const reflow = useReflow();
   const price = getProductPrice(lastQuickSheet);
-  const stock = getProductStock(lastQuickSheet);
+  // The quick sheet's stock counts every branch; the sheet's own figure names its branch.
+  const stock = stockIn(getProductStock(lastQuickSheet), 'total');
   const stale = connection.offline && connection.staleSince !== null;
   // The phones read a pressable card by its name alone, so the name carries everything it shows;
   // a browser reads the card's own text, which keeps the name and the visible text the same.
@@ -272,6 +319,7 @@ function LiveStage({
   );
 }
 
+// What a figure counts ("en total") reads in the body face beside it, so the figure keeps one line.
 function Metric({
   label,
   value,
@@ -283,12 +331,18 @@ function Metric({
   compact: boolean;
   stale: boolean;
 }) {
+  const at = value.indexOf(' en ');
+  const figure = at > 0 ? value.slice(0, at) : value;
+  const counts = at > 0 ? value.slice(at) : '';
   return (
     <View style={[styles.metric, compact && styles.metricCompact]}>
       <Text style={styles.metricLabel}>
         {stale ? `${label} · ${runtimeTexts.lastKnown}` : label}
       </Text>
-      <Text style={[styles.metricValue, stale && styles.metricValueStale]}>{value}</Text>
+      <Text style={[styles.metricValue, stale && styles.metricValueStale]}>
+        {figure}
+        {counts ? <Text style={styles.metricCounts}>{counts}</Text> : null}
+      </Text>
     </View>
   );
 }
@@ -301,12 +355,7 @@ function NoticeCard({ text, tone }: { text: string; tone: string }) {
       style={[styles.notice, { backgroundColor: colors.background, borderColor: colors.border }]}
     >
       <Icon name="warning" size={20} color={colors.foreground} />
-      <Text
-        {...themeAccentPairProps(colors.foreground, colors.background)}
-        style={[styles.noticeText, { color: colors.foreground }]}
-      >
-        {text}
-      </Text>
+      <Text style={[styles.noticeText, { color: colors.foreground }]}>{text}</Text>
     </View>
   );
 }
@@ -323,6 +372,7 @@ function SearchCard({
   onRetrySearch,
   onSearchText,
   onSearchFocus,
+  onSearchBlur,
   onOpenResult,
 }: RuntimeViewProps) {
   // Too narrow for the placeholder to show whole, it stands above the field as its visible label.
@@ -345,22 +395,20 @@ function SearchCard({
           {runtimeTexts.placeholder}
         </Text>
       ) : null}
-      <View style={styles.field}>
-        <Icon name="search" size={18} color={palette.textMuted} />
-        <TextInput
-          ref={searchRef}
-          value={searchText}
-          onChangeText={onSearchText}
-          onFocus={onSearchFocus}
-          placeholder={labelAbove ? undefined : runtimeTexts.placeholder}
-          placeholderTextColor={palette.textMuted}
-          accessibilityLabel={runtimeTexts.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.input}
-        />
-      </View>
+      <TextField
+        inputRef={searchRef}
+        value={searchText}
+        onChangeText={onSearchText}
+        onFocus={onSearchFocus}
+        onBlur={onSearchBlur}
+        label={runtimeTexts.placeholder}
+        placeholder={labelAbove ? null : runtimeTexts.placeholder}
+        icon="search"
+        clearLabel={runtimeTexts.clearSearch}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
       <Text style={styles.hint}>{searching ? runtimeTexts.searching : runtimeTexts.hint}</Text>
       {results.map((result, index) => (
         <ResultRow
@@ -486,9 +534,9 @@ function DockButton({
         pressed && styles.pressed,
       ]}
     >
-      <Icon name={icon} size={22} color={palette.chromeText} />
+      <Icon name={icon} size={22} color={filled ? palette.textInverse : palette.chromeText} />
       {/* White on the accent orange is legible only as large text: 19 px bold. */}
-      <Text style={styles.dockLabel}>{label}</Text>
+      <Text style={[styles.dockLabel, filled && styles.dockLabelOnAccent]}>{label}</Text>
     </Pressable>
   );
 }
@@ -628,6 +676,12 @@ const styles = StyleSheet.create({
   metricValueStale: {
     color: palette.textMuted,
   },
+  metricCounts: {
+    color: palette.textMuted,
+    fontFamily: undefined,
+    fontSize: 14,
+    fontWeight: '600',
+  },
   readyBlock: {
     gap: 2,
     padding: spacing.md,
@@ -674,26 +728,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-  },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    // `borderStrong` keeps the 3:1 that a field's outline needs against the white card.
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.backgroundAlt,
-  },
-  input: {
-    flex: 1,
-    // A browser's text field is 20 characters wide unless allowed to shrink with its row.
-    minWidth: 0,
-    minHeight: 48,
-    color: palette.text,
-    fontSize: 16,
   },
   hint: {
     color: palette.textMuted,
@@ -813,6 +847,12 @@ const styles = StyleSheet.create({
     color: palette.chromeText,
     fontFamily: fontFamilies.bold,
     fontSize: 19,
+  },
+  // White reaches 3:1 on the orange, the chrome's off-white does not; and a browser judges boldness
+  // by font-weight, not by the face: stated, the label counts as large bold text there too.
+  dockLabelOnAccent: {
+    color: palette.textInverse,
+    ...(Platform.OS === 'web' ? { fontWeight: '700' as const } : {}),
   },
   pressed: {
     opacity: 0.75,

@@ -278,7 +278,7 @@ describe('cart badge', () => {
     expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
   });
 
-  test('with items it opens the clear dialog and offers "Agregar al carrito"; emptying hides it at once', async () => {
+  test('with items it opens the cart, whose foot opens the clear dialog; emptying hides it at once', async () => {
     state.itemCount = 3;
     seedHub(boundStatus(), {
       cartSummary: { ...defaultCartSummary, item_count: 3, mode: 'cart' },
@@ -289,18 +289,30 @@ describe('cart badge', () => {
     );
     expect(screen.getByTestId('scanner-cart-badge')).not.toHaveStyle({ opacity: 0.45 });
     press('Carrito con 3 productos');
+    await until(() => expect(screen.getByTestId('cart-sheet')).toBeOnTheScreen());
+    expect(screen.getByTestId('cart-clear')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('cart-clear'));
+    // The dialog stands in its own window over the sheet's; the test tree has them side by side,
+    // where the sheet's modal view hides its sibling from role queries.
+    const hidden = { includeHiddenElements: true };
     await until(() =>
       expect(
         screen.getByText(
           'Si querés empezar de nuevo, vaciá el carrito desde acá y conservá la misma sesión operativa.',
+          hidden,
         ),
       ).toBeOnTheScreen(),
     );
 
-    press('Vaciar carrito');
+    const dialog = within(screen.getByTestId('scanner-clear-dialog', hidden));
+    // The title and the confirming button: the button is the last.
+    fireEvent.press(dialog.getAllByText('Vaciar carrito', hidden)[1]);
     expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull();
-    await until(() =>
-      expect(screen.getByRole('button', { name: 'Carrito con 0 productos' })).toBeOnTheScreen(),
+    // The sheet stays, with the backend's answer: nothing left.
+    await until(() => expect(screen.getByTestId('cart-empty')).toBeOnTheScreen());
+    expect(screen.getByTestId('scanner-cart-badge', hidden)).toHaveProp(
+      'accessibilityLabel',
+      'Carrito con 0 productos',
     );
     expect(routes()).toContain('/api/session-hub/cart/clear');
   });
@@ -736,6 +748,39 @@ describe('handlers', () => {
     expect(fakes.haptics.played).toEqual(['warning']);
   });
 
+  test('no scanner bound: a product resolved on the claim view opens its sheet there, and its add reaches the cart', async () => {
+    state.binding = unboundStatus();
+    seedHub(unboundStatus());
+    renderScanner();
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:00Z') }),
+    );
+    await until(() => expect(screen.getByTestId('product-sheet')).toBeOnTheScreen());
+    expect(claimView()).toBeOnTheScreen();
+    press('Agregar');
+    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+    expect(bodyOf(requestsTo('/api/session-hub/cart/items')[0])).toMatchObject({ codigo: 'P1' });
+    expect(claimView()).toBeOnTheScreen();
+  });
+
+  test('a claim view forced while bound keeps a resolved product for the runtime view', async () => {
+    seedHub();
+    renderScanner();
+    await until(() => expect(runtimeView()).toBeOnTheScreen());
+    // The unlink is held: the old binding lasts, so the forced claim view does too.
+    const unlink = deferred();
+    state.held.set('/api/session-hub/bindings/bind-1', unlink.promise);
+    press('Cambiar lector');
+    await until(() => expect(claimView()).toBeOnTheScreen());
+    act(() =>
+      useSessionHubStore.setState({ lastQuickSheet: quickSheet('P2', '2026-03-01T12:00:00Z') }),
+    );
+    await pause(50);
+    expect(screen.queryByTestId('product-sheet')).toBeNull();
+    unlink.resolve(undefined);
+  });
+
   test('"Cámara" opens the camera screen', async () => {
     seedHub(unboundStatus());
     renderScanner();
@@ -850,7 +895,7 @@ describe('screen readers', () => {
     // The live stage is one control whose name carries all it shows, metrics included.
     const stage = screen.getByRole('button', { name: /^P1\. Producto P1\. Precio: / });
     expect(stage.props.accessibilityLabel).toMatch(
-      /^P1\. Producto P1\. Precio: \$\s1\.500\. Stock: 4 u\. Tocá para reabrir la ficha exacta\.$/,
+      /^P1\. Producto P1\. Precio: \$\s1\.500\. Stock: 4 u en total\. Tocá para reabrir la ficha exacta\.$/,
     );
     expect(screen.getByRole('button', { name: 'Carrito con 1 producto' })).toBeEnabled();
     expect(screen.getByLabelText('Código o descripción')).toBeOnTheScreen();
@@ -868,10 +913,15 @@ describe('screen readers', () => {
 
     pastPressGuard();
     press('Carrito con 1 producto');
-    await until(() => expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen());
-    expect(screen.getByRole('heading', { name: 'Vaciar carrito' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Vaciar carrito' })).toBeEnabled();
-    press('Cancelar');
+    await until(() => expect(screen.getByRole('heading', { name: 'Carrito' })).toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('cart-clear'));
+    // The dialog's own window stands over the sheet's; the test tree puts them side by side, where
+    // the sheet's modal view hides its sibling from role queries.
+    const hidden = { includeHiddenElements: true };
+    await until(() => expect(screen.getByText('Cancelar', hidden)).toBeOnTheScreen());
+    const dialog = within(screen.getByTestId('scanner-clear-dialog', hidden));
+    expect(dialog.getAllByText('Vaciar carrito', hidden)).toHaveLength(2);
+    fireEvent.press(screen.getByText('Cancelar', hidden));
     await until(() => expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull());
   });
 

@@ -9,6 +9,7 @@ import { useConnectionState } from '@/session_hub/useConnectionState';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { ProductSheetModal } from '@/ui/product-sheet';
 
+import { CartSheet } from './CartSheet';
 import { ClaimView, claimTexts } from './ClaimView';
 import { bindingView, isNoticeVisible } from './derive';
 import { useScannerLayout } from './layout';
@@ -19,6 +20,7 @@ import { usePressGuard } from './usePressGuard';
 import { useScannerEffects } from './useScannerEffects';
 import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';
+import { useCartSheetState } from './useCartSheetState';
 
 export const dialogTexts = {
   handoffTitle: 'Transferencia confirmada',
@@ -106,36 +108,54 @@ export function ScannerScreen() {
     lastUnresolved,
   });
 
-  // The sheet and the dialogs are drawn only over the runtime view.
+  const cart = useCartSheetState(runtime, showClaimView);
+  const sheetVisible = selectedProduct !== null && !view.forceClaimView;
+  // When anything drawn over the views closes, the rest of a double tap must not land below it.
   const { guard, canPress } = usePressGuard(
-    !showClaimView &&
-      (selectedProduct !== null || view.handoffPromptVisible || view.clearCartPromptVisible),
+    sheetVisible ||
+      cart.cartShown ||
+      (!showClaimView && (view.handoffPromptVisible || view.clearCartPromptVisible)),
   );
   const openCamera = guard(() => router.push('/camera'));
 
+  // Without a bound scanner the claim view is all there is: a product read by the camera opens its
+  // sheet there. A claim view forced while a binding lasts keeps it for the runtime view.
+  const sheet = (
+    <ProductSheetModal
+      visible={sheetVisible}
+      product={selectedProduct}
+      addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
+      onClose={closeSheet}
+      onAdd={addFromSheet}
+    />
+  );
+
   if (showClaimView) {
     return (
-      <ClaimView
-        layout={layout}
-        connection={connection}
-        qrSvg={claimQrSvg}
-        claimToken={claimToken}
-        expiresAt={claimExpiresAt}
-        sessionId={mobileSessionId}
-        bindingLabel={
-          isBound
-            ? claimTexts.restored
-            : view.claimPhase !== 'rearmed'
-              ? claimTexts.waiting
-              : claimTexts.rearmed
-        }
-        claimStatus={lastClaim}
-        lifecycle={lifecycle}
-        onRefresh={guard(() => {
-          runtime.refreshClaim().catch(ignore);
-        })}
-        onCamera={openCamera}
-      />
+      <>
+        <ClaimView
+          layout={layout}
+          connection={connection}
+          qrSvg={claimQrSvg}
+          claimToken={claimToken}
+          expiresAt={claimExpiresAt}
+          sessionId={mobileSessionId}
+          bindingLabel={
+            isBound
+              ? claimTexts.restored
+              : view.claimPhase !== 'rearmed'
+                ? claimTexts.waiting
+                : claimTexts.rearmed
+          }
+          claimStatus={lastClaim}
+          lifecycle={lifecycle}
+          onRefresh={guard(() => {
+            runtime.refreshClaim().catch(ignore);
+          })}
+          onCamera={openCamera}
+        />
+        {sheet}
+      </>
     );
   }
 
@@ -165,19 +185,21 @@ export function ScannerScreen() {
         onSearchFocus={handlers.handleSearchFocus}
         onOpenResult={guard((result) => void handlers.handleOpenSearchResult(result))}
         onOpenLastQuickSheet={guard(() => void handlers.handleOpenLastQuickSheet())}
-        onCartBadge={guard(() => view.setClearCartPromptVisible(true))}
+        onCartBadge={guard(cart.openCart)}
         onReturnToClaim={guard(() => void handlers.handleReturnToClaim())}
         onFocusSearch={() => {
           if (canPress()) focusSearch();
         }}
         onCamera={openCamera}
       />
-      <ProductSheetModal
-        visible={selectedProduct !== null}
-        product={selectedProduct}
-        addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
-        onClose={closeSheet}
-        onAdd={addFromSheet}
+      {sheet}
+      <CartSheet
+        visible={cart.cartShown}
+        locked={binding.movePending}
+        covered={view.clearCartPromptVisible}
+        onClose={cart.closeCart}
+        onClear={() => view.setClearCartPromptVisible(true)}
+        onSetQuantity={cart.setLineQuantity}
       />
       <ScannerDialog
         testID="scanner-handoff-dialog"

@@ -1,4 +1,5 @@
 import { defaultCartSummary } from '@/api/types';
+import { contrastRatio, readableInk } from '@/ui/contrast';
 import { palette } from '@/ui/theme';
 
 import {
@@ -83,16 +84,19 @@ describe('isNoticeVisible', () => {
 
 describe('resolveNoticeCardTone', () => {
   test.each([
-    ['danger', { background: '#fff0ed', border: '#ffb39c', foreground: palette.danger }],
-    ['warning', { background: '#fff4e7', border: '#ffc998', foreground: '#b65a00' }],
-    [
-      'accent',
-      { background: palette.accentSoft, border: '#ffb39c', foreground: palette.accentStrong },
-    ],
-    ['muted', { background: palette.surface, border: palette.border, foreground: palette.text }],
-    ['otra', { background: palette.surface, border: palette.border, foreground: palette.text }],
-  ])('%s', (tone, colors) => {
-    expect(resolveNoticeCardTone(tone)).toEqual(colors);
+    ['danger', { background: '#fff0ed', border: '#ffb39c', ink: palette.danger }],
+    ['warning', { background: '#fff4e7', border: '#ffc998', ink: '#b65a00' }],
+    ['accent', { background: palette.accentSoft, border: '#ffb39c', ink: palette.accentStrong }],
+    ['muted', { background: palette.surface, border: palette.border, ink: palette.text }],
+    ['otra', { background: palette.surface, border: palette.border, ink: palette.text }],
+  ])('%s: its card colours, the text in its ink or the shade of it that reads', (tone, colors) => {
+    const resolved = resolveNoticeCardTone(tone);
+    expect(resolved).toEqual({
+      background: colors.background,
+      border: colors.border,
+      foreground: readableInk(colors.ink, colors.background),
+    });
+    expect(contrastRatio(resolved.foreground, resolved.background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { BindingStatus, CartSummary, QuickSheet } from '@/api/types';
 import type { SessionHubData } from '@/session_hub/types';
+import { readableInk } from '@/ui/contrast';
 import { palette } from '@/ui/theme';
 
 // Values the scanner screen takes from the stores' records at every redraw. Empty text counts as absent.
@@ -90,7 +91,13 @@ export interface NoticeCardColors {
   foreground: string;
 }
 
+// The notice's text is small: an ink that would not reach 4.5:1 on its card is drawn a shade darker.
 export function resolveNoticeCardTone(tone: unknown): NoticeCardColors {
+  const colors = noticeCardColors(tone);
+  return { ...colors, foreground: readableInk(colors.foreground, colors.background) };
+}
+
+function noticeCardColors(tone: unknown): NoticeCardColors {
   switch (tone) {
     case 'danger':
       return { background: '#fff0ed', border: '#ffb39c', foreground: palette.danger };

@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { palette } from '@/ui/theme';
+
+import { TextField } from './TextField';
+
+function Field({ clearLabel = 'Borrar búsqueda' }: { clearLabel?: string }) {
+  const [value, setValue] = useState('');
+  const ref = createRef<TextInput>();
+  return (
+    <TextField
+      testID="field"
+      inputRef={ref}
+      value={value}
+      onChangeText={setValue}
+      label="Código o descripción"
+      icon="search"
+      clearLabel={clearLabel}
+    />
+  );
+}
+
+const border = () => StyleSheet.flatten(screen.getByTestId('field').props.style);
+
+describe('TextField', () => {
+  test('named by its label, which is also its placeholder', () => {
+    render(<Field />);
+    const input = screen.getByLabelText('Código o descripción');
+    expect(input.props.placeholder).toBe('Código o descripción');
+  });
+
+  test('the clear button shows only with text, and empties the field', () => {
+    render(<Field />);
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'taladro');
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(screen.getByLabelText('Código o descripción').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
+  });
+
+  test('focused, the rounded border itself becomes the ring, in the accent at 2 units', () => {
+    render(<Field />);
+    expect(border()).toMatchObject({ borderWidth: 1, borderColor: palette.borderStrong });
+    fireEvent(screen.getByLabelText('Código o descripción'), 'focus');
+    expect(border()).toMatchObject({ borderWidth: 2, borderColor: palette.accent, margin: -1 });
+    expect(border().borderRadius).toBeGreaterThan(0);
+    fireEvent(screen.getByLabelText('Código o descripción'), 'blur');
+    expect(border()).toMatchObject({ borderWidth: 1 });
+  });
+
+  test('without a clear label there is no clear button', () => {
+    render(<Field clearLabel="" />);
+    fireEvent.changeText(screen.getByLabelText('Código o descripción'), 'x');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
