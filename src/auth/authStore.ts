@@ -1,7 +1,13 @@
 import { create } from 'zustand';
 
 import { getProfile, loginWithPassword } from '@/api/endpoints';
+import {
+  TRANSPORT_FAILURE_MESSAGE,
+  failureMessage,
+  isTransportFailure,
+} from '@/api/failureMessage';
 import { ApiError, type RequestContext } from '@/api/http';
+import { serverClockOffset } from '@/api/serverClock';
 import type { UserProfile } from '@/api/types';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
@@ -65,8 +71,6 @@ const RESTORE_FAILED_MESSAGE = 'No se pudo restaurar la sesión guardada.';
 const NO_SAVED_CREDENTIALS_MESSAGE = 'No hay credenciales guardadas para restaurar.';
 const SESSION_EXPIRED_MESSAGE = 'La sesión expiró. Volvé a ingresar.';
 const LOGIN_FAILED_MESSAGE = 'No se pudo iniciar sesión.';
-const UNREACHABLE_MESSAGE =
-  'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
 
 const signedOutFields = { status: 'signedOut', token: null, user: null, expiresAt: null } as const;
 
@@ -86,6 +90,22 @@ function isErrorObject(failure: unknown): failure is Error {
 
 function messageOf(failure: unknown, fallback: string): string {
   return isErrorObject(failure) ? failure.message : fallback;
+}
+
+// The device clock alone cannot say a token is spent (a phone an hour ahead would drop a token the
+// backend still takes): without the backend's clock only a token with no expiry at all is refused,
+// and the profile read decides the rest.
+function restorable(token: string): boolean {
+  const offset = serverClockOffset();
+  if (offset === null) return getJwtExpiryMs(token) !== null;
+  return isJwtStillValid(token, Date.now() + offset);
+}
+
+// Only a 401 says the stored session is spent; a gateway's 5xx or an unreadable answer does not.
+function restoreFailureText(failure: unknown): string {
+  if (isTransportFailure(failure)) return TRANSPORT_FAILURE_MESSAGE;
+  if (failure instanceof ApiError) return failureMessage(failure, RESTORE_FAILED_MESSAGE);
+  return RESTORE_FAILED_MESSAGE;
 }
 
 // A deletion that fails must not keep start-up from deciding; the entry is tried again next run.
@@ -129,7 +149,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const storedToken = isRecord(session) && typeof session.token === 'string' ? session.token : '';
     const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
 
-    if (!storedToken || !storedUser || !isJwtStillValid(storedToken)) {
+    if (!storedToken || !storedUser || !restorable(storedToken)) {
       await clearStoredSessionQuietly();
       sessionEpoch += 1;
       set({ ...signedOutFields, bootstrapped: true });
@@ -153,10 +173,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       try {
         profile = await getProfile(context);
       } catch (failure) {
-        if (failure instanceof ApiError) throw failure;
-        // No answer says nothing about the session: keep it for the next start with a network.
+        if (failure instanceof ApiError && failure.status === 401) throw failure;
+        // No answer, or one that is no verdict on the token: keep the session for the next start.
         sessionEpoch += 1;
-        set({ ...signedOutFields, bootstrapped: true, error: UNREACHABLE_MESSAGE });
+        set({ ...signedOutFields, bootstrapped: true, error: restoreFailureText(failure) });
         return;
       }
       const user =
