@@ -67,7 +67,8 @@ const API_CORS = {
   origin: '*',
   methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
   allowedHeaders: ['Authorization', 'Content-Type'],
-  exposedHeaders: ['X-Auth-Token'],
+  // Date too: the app times the claims' expiry on this backend's clock, also from another origin.
+  exposedHeaders: ['X-Auth-Token', 'Date'],
   maxAge: 600,
 };
 
@@ -171,6 +172,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     else parseJson(request, body as string, done);
   });
   app.setErrorHandler(buildErrorHandler(bodyLimitBytes));
+  // The Date header tells the backend's own clock, the one its expiries are stamped with.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Date', new Date(now()).toUTCString());
+  });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {};
   });

@@ -168,6 +168,7 @@ test('CORS lets any origin call the API and read X-Auth-Token, but not the simul
   });
   assert.equal(reply.headers.get('access-control-allow-origin'), '*');
   assert.match(reply.headers.get('access-control-expose-headers')!, /X-Auth-Token/i);
+  assert.match(reply.headers.get('access-control-expose-headers')!, /\bDate\b/i);
   assert.ok(reply.headers.get('x-auth-token'));
 
   const dev = await fetch(`${backend.url}/dev/reset`, {
@@ -256,4 +257,11 @@ test('a burst of parallel failed logins is held at the limit', async (t) => {
   const counts = { 401: 0, 429: 0 } as Record<number, number>;
   for (const reply of replies) counts[reply.status] = (counts[reply.status] ?? 0) + 1;
   assert.deepEqual(counts, { 401: 3, 429: 17 });
+});
+
+test('the Date header tells the backend clock, the one its claim expiries are stamped with', async (t) => {
+  const shifted = Date.UTC(2031, 4, 6, 7, 8, 9, 250);
+  const backend = await startTestBackend(t, { now: () => shifted });
+  const reply = await fetch(`${backend.url}/api/session-hub/mobile/apk-metadata`);
+  assert.equal(reply.headers.get('date'), 'Tue, 06 May 2031 07:08:09 GMT');
 });

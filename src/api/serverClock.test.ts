@@ -68,3 +68,16 @@ describe('the backend clock from answers', () => {
     expect(serverClockOffset()).toBe(known);
   });
 });
+
+describe('recordServerDate', () => {
+  const receivedAt = Date.UTC(2026, 11, 26, 12, 0, 0, 400);
+  test.each<[string, number, number]>([
+    ['a device clock inside the header second', Date.UTC(2026, 11, 26, 12, 0, 0), 0],
+    ['an hour ahead', Date.UTC(2026, 11, 26, 11, 0, 0), -HOUR + 600],
+    ['3 minutes behind', Date.UTC(2026, 11, 26, 12, 3, 0), 180_000 - 400],
+  ])('%s', (_label, serverMs, offset) => {
+    forgetServerClock();
+    recordServerDate(new Date(serverMs).toUTCString(), receivedAt);
+    expect(serverClockOffset()).toBe(offset);
+  });
+});

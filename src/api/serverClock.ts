@@ -22,8 +22,13 @@ export function parseHttpDate(header: string | null | undefined): number | null 
 export function recordServerDate(header: string | null | undefined, receivedAt = Date.now()) {
   const serverMs = parseHttpDate(header);
   if (serverMs === null) return;
-  // The header drops the milliseconds: the middle of its second is the best guess.
-  offsetMs = serverMs + 500 - receivedAt;
+  // The header drops the milliseconds, so the backend's time lies somewhere in that second: take
+  // the smallest correction that fits it (none when the device clock already falls inside).
+  const low = serverMs - receivedAt;
+  const high = low + 1000;
+  if (low > 0) offsetMs = low;
+  else if (high < 0) offsetMs = high;
+  else offsetMs = 0;
 }
 
 /** Milliseconds to add to the device clock to read the backend's; null until an answer said. */
