@@ -203,8 +203,15 @@ export function resolveMetaLine(detail: ProductDetail | null | undefined): strin
     nonEmptyText(record?.categoria_nombre) ?? 'Categoria',
     nonEmptyText(record?.subcategoria_nombre) ?? 'Subcategoria',
   ];
-  if (record && !isAbsent(record.stock_total))
-    parts.push(`${String(record.stock_total)} u totales`);
+  if (record && !isAbsent(record.stock_total)) {
+    // Only a count is written as one; an object or an overflow reads as missing data.
+    const total = record.stock_total;
+    parts.push(
+      typeof total === 'number' && Number.isFinite(total)
+        ? `${String(total)} u totales`
+        : 'Sin dato',
+    );
+  }
   return parts.join(' · ');
 }
 
