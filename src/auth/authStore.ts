@@ -11,6 +11,7 @@ import { serverClockOffset } from '@/api/serverClock';
 import type { UserProfile } from '@/api/types';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
+import { clearWebHomeHandover } from '@/features/home/webHomeHandover';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';
 import {
@@ -151,6 +152,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
     if (!storedToken || !storedUser || !restorable(storedToken)) {
       await clearStoredSessionQuietly();
+      clearWebHomeHandover();
       sessionEpoch += 1;
       set({ ...signedOutFields, bootstrapped: true });
       return;
@@ -194,6 +196,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       await saveStoredSession(buildSession(token, user));
     } catch (failure) {
       await clearStoredSessionQuietly();
+      clearWebHomeHandover();
       sessionEpoch += 1;
       set({
         ...signedOutFields,
@@ -277,6 +280,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     await clearStoredSession();
     sessionEpoch += 1;
     set({ ...signedOutFields, error: SESSION_EXPIRED_MESSAGE });
+    // The web home's copies of the token go with the session.
+    clearWebHomeHandover();
   },
 
   async signOut(forgetCredentials = false) {
@@ -288,6 +293,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       error: null,
       ...(forgetCredentials ? { credentialMeta: null } : {}),
     });
+    // The web home's copies of the token go with the session.
+    clearWebHomeHandover();
     if (forgetCredentials) await get().refreshCredentialMeta();
   },
 }));

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,19 +10,37 @@ import { WebPage, type WebPageHandle } from '@/platform/webView';
 import { BrandMark } from '@/ui/BrandMark';
 import { palette, radii, spacing } from '@/ui/theme';
 
-import { buildSessionScript, buildUserSummary, resolveHome, sessionValuesOf } from './homeSession';
+import {
+  buildClearScript,
+  buildSessionScript,
+  buildUserSummary,
+  resolveHome,
+  sessionValuesOf,
+} from './homeSession';
+import { noteWebHomeHandover } from './webHomeHandover';
 
 export const homeTexts = { reload: 'Recargar' } as const;
 
-function useSessionScript(homeOrigin: string): string {
+function useSessionScripts(homeOrigin: string): { pageScript: string; appWindowScript: string } {
   const token = useAuthStore((state) => state.token);
   const expiresAt = useAuthStore((state) => state.expiresAt);
   // A text, so a profile record replaced with the same four fields prepares nothing again.
   const userSummary = useAuthStore((state) => buildUserSummary(state.user));
-  return useMemo(
-    () => buildSessionScript(sessionValuesOf(token, userSummary, expiresAt), homeOrigin),
-    [token, userSummary, expiresAt, homeOrigin],
-  );
+  useEffect(() => {
+    if (token) noteWebHomeHandover(homeOrigin);
+  }, [token, homeOrigin]);
+  return useMemo(() => {
+    // Signed out while the page is still up (a 401): a load in between must hand nothing over.
+    if (!token) {
+      const clear = buildClearScript(homeOrigin);
+      return { pageScript: clear, appWindowScript: clear };
+    }
+    const values = sessionValuesOf(token, userSummary, expiresAt);
+    return {
+      pageScript: buildSessionScript(values, homeOrigin),
+      appWindowScript: buildSessionScript(values, homeOrigin, { pageGlobal: false }),
+    };
+  }, [token, userSummary, expiresAt, homeOrigin]);
 }
 
 export function HomeScreen() {
@@ -32,12 +50,18 @@ export function HomeScreen() {
     () => resolveHome(baseUrl, appConfig.webHomePath),
     [baseUrl],
   );
-  const pageScript = useSessionScript(homeOrigin);
+  const { pageScript, appWindowScript } = useSessionScripts(homeOrigin);
   const page = useRef<WebPageHandle>(null);
 
   return (
     <View role="main" style={styles.screen}>
-      <WebPage ref={page} uri={homeUri} pageScript={pageScript} style={styles.page} />
+      <WebPage
+        ref={page}
+        uri={homeUri}
+        pageScript={pageScript}
+        appWindowScript={appWindowScript}
+        style={styles.page}
+      />
       <View
         style={[
           styles.bar,
