@@ -14,7 +14,12 @@ import { guardDevWrites } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
-import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
+import {
+  type CompanyOrigin,
+  registerPageRoutes,
+  resolveStaticDir,
+  startCompanyOrigin,
+} from './lib/page-routes';
 import { LoginLimiter } from './lib/login-limit';
 import { loadSeed } from './lib/seed';
 
@@ -33,6 +38,8 @@ export interface DevBackendOptions {
   apkFile?: string | null;
   /** The URL phones reach this backend at; the package link is built from it. */
   publicUrl?: string | null;
+  /** Port of the company page's own origin, used beside a web export; default: the next port. */
+  companyPort?: number;
   loginFailuresPerCode?: number;
   loginFailuresPerAddress?: number;
   loginWindowSeconds?: number;
@@ -44,6 +51,8 @@ export interface DevBackendOptions {
 export interface DevBackend {
   url: string;
   port: number;
+  /** Where the company page is served: its own origin beside a web export, else this one. */
+  companyUrl: string;
   close: () => Promise<void>;
   state: SessionHub;
 }
@@ -199,7 +208,24 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerApiRoutes(app, { hub, catalog, users, tokens, logins });
   registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
-  await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
+  // Beside the app's web build the company page gets an origin of its own, so that the app's
+  // storage is not the page's (the browser build then cannot hand the session over).
+  let company: CompanyOrigin | null = null;
+  if (staticDir) {
+    company = await startCompanyOrigin({
+      host,
+      port: options.companyPort ?? (port === 0 ? 0 : port + 1),
+      displayHost: displayHost(host),
+      apiUrl: () => configuredPublicUrl ?? listeningUrl,
+    });
+    const started = company;
+    app.addHook('onClose', async () => started.close());
+  }
+  await registerPageRoutes(app, {
+    staticDir,
+    apkFile: options.apkFile ?? null,
+    companyUrl: company?.url ?? null,
+  });
 
   app.route<{ Querystring: { mobile_session_id?: string; token?: string } }>({
     method: 'GET',
@@ -240,6 +266,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     await app.listen({ host, port });
   } catch (error) {
     clearInterval(pruner);
+    await company?.close();
     throw error;
   }
   const address = app.server.address();
@@ -250,6 +277,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   return {
     url: listeningUrl,
     port: boundPort,
+    companyUrl: company?.url ?? listeningUrl,
     state: hub,
     close: () => {
       closing ??= (async () => {
