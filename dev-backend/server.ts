@@ -40,6 +40,8 @@ export interface DevBackendOptions {
   publicUrl?: string | null;
   /** Port of the company page's own origin, used beside a web export; default: the next port. */
   companyPort?: number;
+  /** False keeps the company page on this origin beside a web export, as a shared deployment. */
+  companyOrigin?: boolean;
   loginFailuresPerCode?: number;
   loginFailuresPerAddress?: number;
   loginWindowSeconds?: number;
@@ -102,6 +104,11 @@ function positive(name: string, value: number | undefined, fallback: number): nu
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+function companyHost(host: string): string {
+  const shown = displayHost(host);
+  return shown === '127.0.0.1' ? 'localhost' : shown;
 }
 
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
@@ -211,11 +218,12 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   // Beside the app's web build the company page gets an origin of its own, so that the app's
   // storage is not the page's (the browser build then cannot hand the session over).
   let company: CompanyOrigin | null = null;
-  if (staticDir) {
+  if (staticDir && options.companyOrigin !== false) {
     company = await startCompanyOrigin({
       host,
       port: options.companyPort ?? (port === 0 ? 0 : port + 1),
-      displayHost: displayHost(host),
+      // Cookies are kept per host, not per port: a loopback backend gives the page another name.
+      displayHost: companyHost(host),
       apiUrl: () => configuredPublicUrl ?? listeningUrl,
     });
     const started = company;

@@ -90,14 +90,9 @@ async function expectSessionReceived(page: Page) {
   return frame;
 }
 
-// The company page served on the app's own origin, as a deployment that puts them together does:
-// the one case in which the browser build can hand the session over.
-async function companyOnAppOrigin(page: Page, backend: { url: string; companyUrl: string }) {
-  const html = await (await fetch(`${backend.companyUrl}/index.html`)).text();
-  await page.route(`${backend.url}/index.html`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
-  );
-}
+// The company page on the app's own origin, as a deployment that puts them together: the one
+// case in which the browser build can hand the session over.
+const SHARED_ORIGIN = { companyOrigin: false } as const;
 
 // Everything of the app's window a page script could read the token from.
 async function appWindowHolds(page: Page, token: string) {
@@ -164,8 +159,7 @@ test('the company page on its own origin opens in a sandboxed frame, and the app
 });
 
 test('on the app origin the company page receives the session; "Recargar" hands it over again', async (t) => {
-  const { backend, page } = await openSignedIn(t);
-  await companyOnAppOrigin(page, backend);
+  const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
   await page.goto(`${backend.url}/home`);
   const frame = await expectSessionReceived(page);
   // The hand-over is the page's, not a global of the app's window.
@@ -200,8 +194,7 @@ for (const [how, end] of [
   ],
 ] as const) {
   test(`after /home, ${how} leaves no token in the app's storage, cookies or globals`, async (t) => {
-    const { backend, page } = await openSignedIn(t);
-    await companyOnAppOrigin(page, backend);
+    const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
     await page.goto(`${backend.url}/home`);
     await expectSessionReceived(page);
     const token = await page
@@ -227,8 +220,7 @@ for (const [how, end] of [
 }
 
 test('a page of another origin reached through a link receives none of the session', async (t) => {
-  const { backend, page } = await openSignedIn(t);
-  await companyOnAppOrigin(page, backend);
+  const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
   await page.goto(`${backend.url}/home`);
   const frame = await expectSessionReceived(page);
 

@@ -38,7 +38,12 @@ jest.mock('@/platform/camera', () => {
 });
 jest.mock('@/platform/webView', () => {
   const fake = require('@/test-support/webViewFake');
-  return { WebPage: fake.WebPage, PageSweeper: fake.PageSweeper, sweepPage: fake.sweepPage };
+  return {
+    WebPage: fake.WebPage,
+    PageSweeper: fake.PageSweeper,
+    sweepPage: fake.sweepPage,
+    appWindowOrigin: fake.appWindowOrigin,
+  };
 });
 
 const g = globalThis as Record<string, unknown>;

@@ -39,6 +39,10 @@ export function WebPage({ uri, pageScript, style, ref }: WebPageProps) {
 }
 
 // A page's storage is reachable only from a page of its origin: a hidden one must run the script.
+export function appWindowOrigin(): string | null {
+  return null;
+}
+
 export function sweepPage(_origin: string, _script: string): SweepResult {
   return 'needs-page';
 }

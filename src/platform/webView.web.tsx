@@ -6,15 +6,22 @@ import type { PageSweeperProps, SweepResult, WebPageHandle, WebPageProps } from 
 export type { PageSweeperProps, SweepResult, WebPageHandle, WebPageProps } from './webViewTypes';
 
 // The script is ours, built from JSON literals; it checks the origin of the window it runs in.
-function runIn(target: Window | null | undefined, script: string) {
+// False when the window refused it: a page of another origin, which so receives nothing.
+function runIn(target: Window | null | undefined, script: string): boolean {
   try {
     const WindowFunction = (target as (Window & { Function: FunctionConstructor }) | null)
       ?.Function;
-    // A page of another origin refuses this access, so it receives nothing.
-    if (WindowFunction) new WindowFunction(script)();
+    if (!WindowFunction) return false;
+    new WindowFunction(script)();
+    return true;
   } catch {
     // Same as a page that refuses storage: it goes on loading.
+    return false;
   }
+}
+
+export function appWindowOrigin(): string | null {
+  return window.location.origin;
 }
 
 // The app's window is of the one origin whose storage it can reach: the script runs here at once.
@@ -37,15 +44,31 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 // Browser build: no web view module, so an iframe shows the page. Same-origin pages share the
 // app's storage and cookies, which are written before the address is set and after each load.
 // A page of another origin gets nothing: a browser lets no window write another origin's storage.
-export function WebPage({ uri, pageScript, appWindowScript, style, ref }: WebPageProps) {
+export function WebPage({
+  uri,
+  pageScript,
+  appWindowScript,
+  appWindowUndoScript,
+  style,
+  ref,
+}: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const script = useRef(pageScript);
   const windowScript = useRef(appWindowScript);
+  const undoScript = useRef(appWindowUndoScript);
   // Declared first, so the effect below already sees the scripts of this render.
   useEffect(() => {
     script.current = pageScript;
     windowScript.current = appWindowScript;
+    undoScript.current = appWindowUndoScript;
   });
+
+  // The address may have led elsewhere (a redirect): a page the app window cannot reach is of
+  // another origin, so what was written for it in the app's storage is taken back at once.
+  const onLoad = () => {
+    const reached = runIn(frame.current?.contentWindow, script.current);
+    if (!reached && undoScript.current) runIn(window, undoScript.current);
+  };
 
   useEffect(() => {
     const element = frame.current;
@@ -74,7 +97,7 @@ export function WebPage({ uri, pageScript, appWindowScript, style, ref }: WebPag
         ref={frame}
         title="Aplicación web de Telvora"
         sandbox={FRAME_SANDBOX}
-        onLoad={() => runIn(frame.current?.contentWindow, script.current)}
+        onLoad={onLoad}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />
     </View>

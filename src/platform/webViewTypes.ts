@@ -15,6 +15,8 @@ export interface WebPageProps {
    * app's origin (which shares the app's storage). Must not set globals: the window is the app's.
    */
   appWindowScript?: string;
+  /** Browser build only: takes `appWindowScript`'s values back when the page proves to be elsewhere. */
+  appWindowUndoScript?: string;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebPageHandle>;
 }
@@ -29,3 +31,6 @@ export interface PageSweeperProps {
 
 /** 'done' when the script already ran; 'needs-page' when a `PageSweeper` must run it. */
 export type SweepResult = 'done' | 'needs-page';
+
+/** The origin of the app's own window where it has one (browser build); null on the phones. */
+export type AppWindowOrigin = () => string | null;

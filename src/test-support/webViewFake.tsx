@@ -54,6 +54,10 @@ export function WebPage({ uri, pageScript, appWindowScript, ref }: WebPageProps)
 }
 
 // As on a phone: another origin's storage is reached only through a page of that origin.
+export function appWindowOrigin(): string | null {
+  return null;
+}
+
 export function sweepPage(_origin: string, _script: string): SweepResult {
   return 'needs-page';
 }

@@ -21,7 +21,13 @@ import { noteWebHomeHandover } from './webHomeHandover';
 
 export const homeTexts = { reload: 'Recargar' } as const;
 
-function useSessionScripts(homeOrigin: string): { pageScript: string; appWindowScript: string } {
+interface SessionScripts {
+  pageScript: string;
+  appWindowScript: string;
+  appWindowUndoScript: string;
+}
+
+function useSessionScripts(homeOrigin: string): SessionScripts {
   const token = useAuthStore((state) => state.token);
   const expiresAt = useAuthStore((state) => state.expiresAt);
   // A text, so a profile record replaced with the same four fields prepares nothing again.
@@ -33,12 +39,13 @@ function useSessionScripts(homeOrigin: string): { pageScript: string; appWindowS
     // Signed out while the page is still up (a 401): a load in between must hand nothing over.
     if (!token) {
       const clear = buildClearScript(homeOrigin);
-      return { pageScript: clear, appWindowScript: clear };
+      return { pageScript: clear, appWindowScript: clear, appWindowUndoScript: clear };
     }
     const values = sessionValuesOf(token, userSummary, expiresAt);
     return {
       pageScript: buildSessionScript(values, homeOrigin),
       appWindowScript: buildSessionScript(values, homeOrigin, { pageGlobal: false }),
+      appWindowUndoScript: buildClearScript(homeOrigin),
     };
   }, [token, userSummary, expiresAt, homeOrigin]);
 }
@@ -50,7 +57,7 @@ export function HomeScreen() {
     () => resolveHome(baseUrl, appConfig.webHomePath),
     [baseUrl],
   );
-  const { pageScript, appWindowScript } = useSessionScripts(homeOrigin);
+  const { pageScript, appWindowScript, appWindowUndoScript } = useSessionScripts(homeOrigin);
   const page = useRef<WebPageHandle>(null);
 
   return (
@@ -60,6 +67,7 @@ export function HomeScreen() {
         uri={homeUri}
         pageScript={pageScript}
         appWindowScript={appWindowScript}
+        appWindowUndoScript={appWindowUndoScript}
         style={styles.page}
       />
       <View

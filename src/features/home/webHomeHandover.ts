@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
-import { sweepPage } from '@/platform/webView';
+import { appWindowOrigin, sweepPage } from '@/platform/webView';
 
 import { BLANK_PAGE, buildClearScript, resolveHome } from './homeSession';
 
@@ -27,14 +27,19 @@ function currentHomeOrigin(): string {
 
 /**
  * Removes what the web home wrote for the company page (storage entries and cookies of the
- * hand-over, nothing else) from every origin it may have written to: those of this run and the
- * current home origin, whose values may come from an earlier run. Never fails a sign-out.
+ * hand-over, nothing else) from every origin it may have written to: those of this run, the
+ * current home origin, whose values may come from an earlier run, and in the browser the app's
+ * own. Never fails a sign-out.
  */
 export function clearWebHomeHandover() {
   try {
     const origins = new Set(handedOver);
     const current = currentHomeOrigin();
     if (current !== BLANK_PAGE) origins.add(current);
+    // Browser build: what the app wrote in its own window, whatever backend is chosen now (a page of
+    // the app's origin is the only one the browser build ever hands the session to).
+    const own = appWindowOrigin();
+    if (own) origins.add(own);
     handedOver.clear();
     const pending = [...useWebHomeSweeps.getState().pending];
     for (const origin of origins) {
