@@ -21,6 +21,7 @@ export const claimTexts = {
 export interface ClaimViewProps {
   layout: ScannerLayout;
   qrSvg: string | null;
+  qrPayload?: string | null;
   claimToken: string | null;
   expiresAt: string | null;
   sessionId: string | null;
@@ -34,6 +35,7 @@ export interface ClaimViewProps {
 export function ClaimView({
   layout,
   qrSvg,
+  qrPayload,
   claimToken,
   expiresAt,
   sessionId,
@@ -70,6 +72,7 @@ export function ClaimView({
             immersive
             minimal
             qrSvg={qrSvg}
+            qrPayload={qrPayload}
             claimToken={claimToken}
             expiresAt={expiresAt}
             sessionId={sessionId}

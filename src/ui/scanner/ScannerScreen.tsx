@@ -44,6 +44,7 @@ export function ScannerScreen() {
   const mobileSessionId = useSessionHubStore((state) => state.mobileSessionId);
   const claimToken = useSessionHubStore((state) => state.claimToken);
   const claimQrSvg = useSessionHubStore((state) => state.claimQrSvg);
+  const claimQrPayload = useSessionHubStore((state) => state.claimQrPayload);
   const claimExpiresAt = useSessionHubStore((state) => state.claimExpiresAt);
   const binding = useSessionHubStore(useShallow(bindingView));
   const lastClaim = useSessionHubStore(
@@ -106,6 +107,7 @@ export function ScannerScreen() {
       <ClaimView
         layout={layout}
         qrSvg={claimQrSvg}
+        qrPayload={claimQrPayload}
         claimToken={claimToken}
         expiresAt={claimExpiresAt}
         sessionId={mobileSessionId}
