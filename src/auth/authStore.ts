@@ -141,6 +141,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
     if (stored.status === 'rejected') {
       await clearStoredSessionQuietly();
+      clearWebHomeHandover();
       sessionEpoch += 1;
       set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
       return;
