@@ -22,7 +22,7 @@ async function main() {
     '',
     `  API (URL base de la app):  ${backend.url}`,
     `  Consola del host:          ${backend.url}/host`,
-    `  Página web de la empresa:  ${backend.url}/index.html`,
+    `  Página web de la empresa:  ${backend.companyUrl}/index.html`,
     `  API de simulación:         ${backend.url}/dev/state`,
   ];
   if (options.staticDir) lines.push(`  App web exportada:         ${backend.url}/`);

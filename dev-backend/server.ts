@@ -14,7 +14,12 @@ import { guardDevWrites, ownHosts } from './lib/dev-guard';
 import { registerDevRoutes } from './lib/dev-routes';
 import { buildErrorHandler, errorBody } from './lib/errors';
 import { SessionHub } from './lib/hub';
-import { registerPageRoutes, resolveStaticDir } from './lib/page-routes';
+import {
+  type CompanyOrigin,
+  registerPageRoutes,
+  resolveStaticDir,
+  startCompanyOrigin,
+} from './lib/page-routes';
 import { LoginLimiter } from './lib/login-limit';
 import { loadSeed } from './lib/seed';
 import { HubStore } from './lib/store';
@@ -34,6 +39,10 @@ export interface DevBackendOptions {
   apkFile?: string | null;
   /** The URL phones reach this backend at; the package link is built from it. */
   publicUrl?: string | null;
+  /** Port of the company page's own origin, used beside a web export; default: the next port. */
+  companyPort?: number;
+  /** False keeps the company page on this origin beside a web export, as a shared deployment. */
+  companyOrigin?: boolean;
   loginFailuresPerCode?: number;
   loginFailuresPerAddress?: number;
   loginWindowSeconds?: number;
@@ -53,6 +62,8 @@ export interface DevBackendOptions {
 export interface DevBackend {
   url: string;
   port: number;
+  /** Where the company page is served: its own origin beside a web export, else this one. */
+  companyUrl: string;
   close: () => Promise<void>;
   state: SessionHub;
   /** The database file, or null when the state lives in memory only. */
@@ -84,7 +95,8 @@ const API_CORS = {
   origin: '*',
   methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
   allowedHeaders: ['Authorization', 'Content-Type'],
-  exposedHeaders: ['X-Auth-Token'],
+  // Date too: the app times the claims' expiry on this backend's clock, also from another origin.
+  exposedHeaders: ['X-Auth-Token', 'Date'],
   maxAge: 600,
 };
 
@@ -115,6 +127,11 @@ function positive(name: string, value: number | undefined, fallback: number): nu
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+function companyHost(host: string): string {
+  const shown = displayHost(host);
+  return shown === '127.0.0.1' ? 'localhost' : shown;
 }
 
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
@@ -213,6 +230,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     else parseJson(request, body as string, done);
   });
   app.setErrorHandler(buildErrorHandler(bodyLimitBytes));
+  // The Date header tells the backend's own clock, the one its expiries are stamped with.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Date', new Date(now()).toUTCString());
+  });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {};
   });
@@ -236,7 +257,25 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerApiRoutes(app, { hub, catalog, users, tokens, logins });
   registerApkRoutes(app, { apk, publicUrl: () => configuredPublicUrl ?? listeningUrl });
   registerDevRoutes(app, { hub, catalog, apk, initialApk });
-  await registerPageRoutes(app, { staticDir, apkFile: options.apkFile ?? null });
+  // Beside the app's web build the company page gets an origin of its own, so that the app's
+  // storage is not the page's (the browser build then cannot hand the session over).
+  let company: CompanyOrigin | null = null;
+  if (staticDir && options.companyOrigin !== false) {
+    company = await startCompanyOrigin({
+      host,
+      port: options.companyPort ?? (port === 0 ? 0 : port + 1),
+      // Cookies are kept per host, not per port: a loopback backend gives the page another name.
+      displayHost: companyHost(host),
+      apiUrl: () => configuredPublicUrl ?? listeningUrl,
+    });
+    const started = company;
+    app.addHook('onClose', async () => started.close());
+  }
+  await registerPageRoutes(app, {
+    staticDir,
+    apkFile: options.apkFile ?? null,
+    companyUrl: company?.url ?? null,
+  });
 
   app.route<{ Querystring: { mobile_session_id?: string; token?: string } }>({
     method: 'GET',
@@ -284,6 +323,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   } catch (error) {
     stopTimers();
     store?.close();
+    await company?.close();
     throw error;
   }
   const address = app.server.address();
@@ -295,6 +335,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   return {
     url: listeningUrl,
     port: boundPort,
+    companyUrl: company?.url ?? listeningUrl,
     state: hub,
     dataFile: store?.file ?? null,
     close: () => {

@@ -57,15 +57,18 @@ async function openSignedIn(t: TestContext, options: Parameters<typeof startBack
     await backend.close();
   });
   const metadataRequests: string[] = [];
+  const bearer = { token: '' };
   page.on('request', (request) => {
     if (request.url().includes('/apk-metadata')) metadataRequests.push(request.url());
+    const auth = request.headers().authorization ?? '';
+    if (auth.startsWith('Bearer ')) bearer.token = auth.slice('Bearer '.length);
   });
   await page.goto(backend.url);
   await page.getByPlaceholder('Usuario').fill(USER);
   await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL((url) => url.pathname === '/scanner');
-  return { backend, page, metadataRequests };
+  return { backend, page, metadataRequests, bearer };
 }
 
 async function field(frame: FrameLocator, name: string) {
@@ -87,25 +90,137 @@ async function expectSessionReceived(page: Page) {
   return frame;
 }
 
-test('the company page in the web home receives the token, the user summary and both cookies', async (t) => {
-  const { backend, page } = await openSignedIn(t);
+// The company page on the app's own origin, as a deployment that puts them together: the one
+// case in which the browser build can hand the session over.
+const SHARED_ORIGIN = { companyOrigin: false } as const;
+
+// Everything of the app's window a page script could read the token from.
+async function appWindowHolds(page: Page, token: string) {
+  return page.evaluate((secret) => {
+    const found: string[] = [];
+    for (const [name, store] of [
+      ['localStorage', window.localStorage],
+      ['sessionStorage', window.sessionStorage],
+    ] as const) {
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i)!;
+        const value = store.getItem(key) ?? '';
+        if (['token', 'usuario'].includes(key) || value.includes(secret))
+          found.push(`${name}.${key}`);
+      }
+    }
+    if (/(^|;\s*)(token|user_data)=/.test(document.cookie) || document.cookie.includes(secret)) {
+      found.push(`cookie: ${document.cookie}`);
+    }
+    for (const key of Object.keys(window)) {
+      const value = (window as unknown as Record<string, unknown>)[key];
+      if (key === 'token' || (typeof value === 'string' && value.includes(secret))) {
+        found.push(`global ${key}`);
+      }
+    }
+    return found;
+  }, token);
+}
+
+test('the company page on its own origin opens in a sandboxed frame, and the app writes nothing for it', async (t) => {
+  const { backend, page, bearer } = await openSignedIn(t);
+  assert.notEqual(new URL(backend.companyUrl).origin, new URL(backend.url).origin);
 
   await page.goto(`${backend.url}/home`);
   await page.getByRole('main').waitFor();
-  assert.equal(await page.locator(HOME_FRAME).getAttribute('src'), `${backend.url}/index.html`);
-  const frame = await expectSessionReceived(page);
+  const element = page.locator(HOME_FRAME);
+  assert.equal(await element.getAttribute('src'), `${backend.url}/index.html`);
+  const sandbox = ((await element.getAttribute('sandbox')) ?? '').split(/\s+/);
+  assert.ok(sandbox.includes('allow-scripts') && sandbox.includes('allow-same-origin'));
+  for (const refused of [
+    'allow-popups',
+    'allow-top-navigation',
+    'allow-top-navigation-by-user-activation',
+  ]) {
+    assert.ok(!sandbox.includes(refused), refused);
+  }
+  const frame = page.frameLocator(HOME_FRAME);
+  // Another origin: the browser build cannot write its storage, so the page starts signed out.
+  await frame.locator('[data-field="token-check"]', { hasText: 'sin token' }).waitFor();
+  assert.equal(await field(frame, 'local-token'), 'ausente');
+  assert.equal(
+    new URL(
+      page
+        .frames()
+        .find((f) => f.url().includes('/index.html'))!
+        .url(),
+    ).origin,
+    new URL(backend.companyUrl).origin,
+  );
+  assert.ok(bearer.token.length > 20);
+  assert.deepEqual(await appWindowHolds(page, bearer.token), []);
   await expectAccessible(page, 'web home with the company page');
   await screenshot(page, 'home');
+});
 
-  // The page's own sign-out clears it all; "Recargar" hands the session over again.
+test('on the app origin the company page receives the session; "Recargar" hands it over again', async (t) => {
+  const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
+  await page.goto(`${backend.url}/home`);
+  const frame = await expectSessionReceived(page);
+  // The hand-over is the page's, not a global of the app's window.
+  assert.equal(await page.evaluate(() => 'token' in window), false);
+
   await frame.getByRole('button', { name: 'Cerrar sesión web' }).click();
   await frame.locator('[data-field="local-token"]', { hasText: 'ausente' }).waitFor();
   await page.getByRole('button', { name: 'Recargar' }).click();
   await expectSessionReceived(page);
 });
 
+for (const [how, end] of [
+  [
+    "the settings screen's sign-out",
+    async (page: Page, backendUrl: string) => {
+      await page.goto(`${backendUrl}/settings`);
+      await page.getByRole('button', { name: 'Restaurar backend por defecto' }).click();
+    },
+  ],
+  [
+    'a 401',
+    async (page: Page) => {
+      await page.route('**/api/auth/profile', (route) =>
+        route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Token vencido', error: 'TOKEN_EXPIRED' }),
+        }),
+      );
+      await page.reload();
+    },
+  ],
+] as const) {
+  test(`after /home, ${how} leaves no token in the app's storage, cookies or globals`, async (t) => {
+    const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
+    await page.goto(`${backend.url}/home`);
+    await expectSessionReceived(page);
+    const token = await page
+      .frameLocator(HOME_FRAME)
+      .locator('body')
+      .evaluate(() => window.localStorage.getItem('token') ?? '');
+    assert.ok(token.length > 20);
+    assert.notDeepEqual(await appWindowHolds(page, token), []);
+
+    await end(page, backend.url);
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByPlaceholder('Usuario').waitFor();
+
+    assert.deepEqual(await appWindowHolds(page, token), []);
+    const cookies = await page.context().cookies();
+    assert.deepEqual(
+      cookies.filter(
+        (cookie) => ['token', 'user_data'].includes(cookie.name) || cookie.value.includes(token),
+      ),
+      [],
+    );
+  });
+}
+
 test('a page of another origin reached through a link receives none of the session', async (t) => {
-  const { backend, page } = await openSignedIn(t);
+  const { backend, page } = await openSignedIn(t, SHARED_ORIGIN);
   await page.goto(`${backend.url}/home`);
   const frame = await expectSessionReceived(page);
 

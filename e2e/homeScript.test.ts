@@ -6,7 +6,11 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildSessionScript, sessionValuesOf } from '../src/features/home/homeSession';
+import {
+  buildClearScript,
+  buildSessionScript,
+  sessionValuesOf,
+} from '../src/features/home/homeSession';
 import { launchBrowser } from './support';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Inicio</title></head>
@@ -137,5 +141,38 @@ test('a page of another origin gets nothing', async (t) => {
     status: 'Página cargada',
   });
   assert.deepEqual(await context.cookies(), []);
+  assert.deepEqual(errors, []);
+});
+
+test('the run for the app window sets no page global; the clear script removes exactly what was written', async (t) => {
+  const { context, page, errors } = await openWith(t, `${home.origin}/index.html`);
+  // What the page keeps of its own survives the clearing.
+  await page.evaluate(() => {
+    window.localStorage.setItem('preferencias', 'oscuro');
+    document.cookie = 'idioma=es; path=/';
+    delete (window as unknown as { token?: string }).token;
+  });
+  await page.evaluate(
+    buildSessionScript(sessionValuesOf(token, userSummary, expiresAt), home.origin, {
+      pageGlobal: false,
+    }),
+  );
+  const written = await page.evaluate(readPage);
+  assert.equal(written.token, undefined);
+  assert.equal(written.local.token, token);
+
+  // Another origin's clearing does not touch this page.
+  await page.evaluate(buildClearScript(other.origin));
+  assert.equal((await page.evaluate(readPage)).local.token, token);
+
+  await page.evaluate(buildClearScript(home.origin));
+  const seen = await page.evaluate(readPage);
+  assert.deepEqual(seen.local, { preferencias: 'oscuro' });
+  assert.deepEqual(seen.session, {});
+  assert.equal(seen.cookie, 'idioma=es');
+  assert.deepEqual(
+    (await context.cookies(home.origin)).map((cookie) => cookie.name),
+    ['idioma'],
+  );
   assert.deepEqual(errors, []);
 });

@@ -157,6 +157,111 @@ test(
   },
 );
 
+// Markup that multiplies, leaves the document or writes text where the code should be. The
+// browser draws a <use> tree by expanding it, so ten per level, six deep would be a million shapes.
+function fanOut(depth: number, fan: number): string {
+  let defs = '<rect id="l0" width="1" height="1"/>';
+  for (let level = 1; level <= depth; level += 1) {
+    defs += `<g id="l${level}">${`<use href="#l${level - 1}"/>`.repeat(fan)}</g>`;
+  }
+  return `<svg viewBox="0 0 29 29"><defs>${defs}</defs><use href="#l${depth}"/></svg>`;
+}
+
+const HOSTILE_MARKUPS = [
+  { id: 'fan-out', markup: fanOut(6, 10) },
+  {
+    id: 'outside-url',
+    markup:
+      '<svg viewBox="0 0 29 29"><rect width="29" height="29" fill="url(OUTSIDE/f.svg#p)" mask="url(OUTSIDE/m)" clip-path="url(OUTSIDE/c)" cursor="url(OUTSIDE/c.cur), auto"/></svg>',
+  },
+  {
+    id: 'text',
+    markup:
+      '<svg viewBox="0 0 29 29"><text x="1" y="14" font-size="4">Llamá al 0800 para validar</text><tspan>ya</tspan></svg>',
+  },
+  {
+    id: 'case',
+    markup:
+      '<SVG viewBox="0 0 29 29"><USE HREF="OUTSIDE/u.svg#x"/><TEXT x="1" y="9">Hola</TEXT><RECT width="29" height="29" Fill="URL(OUTSIDE/x)"/></SVG>',
+  },
+];
+
+test(
+  'the markup table: fan-out, outside url(), text and any letter case are drawn bounded',
+  { timeout: 60000 },
+  async () => {
+    const requests: string[] = [];
+    const outside = `${ORIGIN}/outside`;
+    const page = await openHarness(
+      HOSTILE_MARKUPS.map((row) => ({ ...row, markup: row.markup.replaceAll('OUTSIDE', outside) })),
+    );
+    page.on('request', (request) => {
+      if (request.url().startsWith(outside)) requests.push(request.url());
+    });
+    try {
+      await page.waitForTimeout(300);
+      const drawn = await page.evaluate(
+        (ids) => {
+          return ids.map((id) => {
+            const card = document.querySelector(`[data-testid="${id}"]`)!;
+            const svg = card.querySelector('svg[viewBox]');
+            const elements = svg ? Array.from(svg.querySelectorAll('*')) : [];
+            return {
+              id,
+              elements: elements.length,
+              multiplying: elements.filter((e) =>
+                /^(use|symbol|pattern|text|tspan)$/i.test(e.tagName),
+              ).length,
+              outside: elements.flatMap((e) =>
+                Array.from(e.attributes)
+                  .filter(
+                    (a) => /url\(\s*['"]?(?!#)/i.test(a.value) || /^(xlink:)?href$/i.test(a.name),
+                  )
+                  .map((a) => `${e.tagName} ${a.name}`),
+              ),
+              text: (card.querySelector('[data-testid="pairing-qr-quiet-zone"]') as HTMLElement)
+                .innerText,
+            };
+          });
+        },
+        HOSTILE_MARKUPS.map((row) => row.id),
+      );
+      for (const row of drawn) {
+        assert.ok(row.elements < 50, `${row.id}: ${row.elements} elements`);
+        assert.equal(row.multiplying, 0, row.id);
+        assert.deepEqual(row.outside, [], row.id);
+        assert.doesNotMatch(row.text, /0800|Hola|ya/, row.id);
+      }
+      assert.deepEqual(requests, []);
+    } finally {
+      await page.context().close();
+    }
+  },
+);
+
+test(
+  'with the payload text the card draws the code from it, and it reads back',
+  { timeout: 60000 },
+  async () => {
+    const page = await openHarness([
+      {
+        id: 'payload',
+        markup: '<svg viewBox="0 0 29 29"><text x="1" y="14">Llamá al 0800</text></svg>',
+        props: { qrPayload: CLAIM, minimal: true },
+      },
+      { id: 'payload-only', markup: '', props: { qrPayload: CLAIM } },
+    ]);
+    try {
+      assert.equal(await decodeQuietZone(page, 'payload'), CLAIM);
+      assert.equal(await decodeQuietZone(page, 'payload-only'), CLAIM);
+      const phishing = await page.locator('[data-testid="payload"]').innerText();
+      assert.doesNotMatch(phishing, /0800/);
+    } finally {
+      await page.context().close();
+    }
+  },
+);
+
 test('markup that cannot be drawn says so in the quiet zone', { timeout: 60000 }, async () => {
   const page = await openHarness([
     { id: 'broken', markup: '<svg viewBox="0 0 1 1"><path d="M0 0"></svg>' },

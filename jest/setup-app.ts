@@ -39,9 +39,15 @@ jest.mock('@/platform/camera', () => {
   const { camera } = require('@/test-support/fakes').fakes;
   return { cameraPermissions: camera, CameraPreview: camera.Preview };
 });
-jest.mock('@/platform/webView', () => ({
-  WebPage: require('@/test-support/webViewFake').WebPage,
-}));
+jest.mock('@/platform/webView', () => {
+  const fake = require('@/test-support/webViewFake');
+  return {
+    WebPage: fake.WebPage,
+    PageSweeper: fake.PageSweeper,
+    sweepPage: fake.sweepPage,
+    appWindowOrigin: fake.appWindowOrigin,
+  };
+});
 
 const g = globalThis as Record<string, unknown>;
 g.fetch = g.__nodeFetch;

@@ -1,4 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,13 +33,64 @@ function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+export interface CompanyOrigin {
+  url: string;
+  close: () => Promise<void>;
+}
+
+// The company page names the API it checks the token with; on its own origin that is not its own.
+function companyPage(apiUrl: string): string {
+  const meta = apiUrl ? `<meta name="telvora-api" content="${apiUrl}" />` : '';
+  return page('company.html').replace('<!-- telvora-api -->', meta);
+}
+
+/**
+ * The company page on an origin of its own (another port), as the company's web app is beside the
+ * app's web build: the app's storage, cookies aside, is then not the page's.
+ */
+export async function startCompanyOrigin(options: {
+  host: string;
+  port: number;
+  displayHost: string;
+  apiUrl: () => string;
+}): Promise<CompanyOrigin> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(errorBody('Método no permitido.', 'METHOD_NOT_ALLOWED')));
+    } else if (path === '/') {
+      response.writeHead(302, { Location: '/index.html' }).end();
+    } else if (path === '/index.html') {
+      response.writeHead(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store' });
+      response.end(request.method === 'HEAD' ? undefined : companyPage(options.apiUrl()));
+    } else {
+      response.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(errorBody('No existe la ruta solicitada.', 'NOT_FOUND')));
+    }
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, options.host, () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${options.displayHost}:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
 export async function registerPageRoutes(
   app: FastifyInstance,
-  options: { staticDir: string | null; apkFile: string | null },
+  options: { staticDir: string | null; apkFile: string | null; companyUrl?: string | null },
 ) {
   const hostConsole = page('host.html');
-  const companyHome = page('company.html');
-  const { staticDir, apkFile } = options;
+  const companyHome = companyPage('');
+  const { staticDir, apkFile, companyUrl } = options;
 
   const sendShell = async (reply: FastifyReply) => {
     const shell = await readFile(join(staticDir!, 'index.html'), 'utf8').catch(() => null);
@@ -51,7 +104,10 @@ export async function registerPageRoutes(
 
   app.get('/host', async (_request, reply) => reply.type(HTML).send(hostConsole));
   // The company's web home; the app's export has an index.html of its own, served as the shell.
-  app.get('/index.html', async (_request, reply) => reply.type(HTML).send(companyHome));
+  // Beside the app's web build the page lives on its own origin, and this address leads there.
+  app.get('/index.html', async (_request, reply) =>
+    companyUrl ? reply.redirect(`${companyUrl}/index.html`) : reply.type(HTML).send(companyHome),
+  );
 
   app.get(APK_DOWNLOAD_PATH, async (_request, reply) => {
     if (!apkFile || !existsSync(apkFile)) {

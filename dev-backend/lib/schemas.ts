@@ -17,7 +17,9 @@ const quickSheet = {
   properties: {
     product_id: { type: ['string', 'number', 'null'] },
     codigo: nullableText(64),
-    display_name: nullableText(300),
+    // Any length the backend itself sends (a pushed sheet, a long catalogue name): the size of the
+    // whole stored sheet is capped instead.
+    display_name: { type: ['string', 'null'] },
     price: {
       type: ['object', 'null'],
       properties: { amount: nullableNumber, currency: nullableText(8) },

@@ -170,6 +170,7 @@ test('CORS lets any origin call the API and read X-Auth-Token, but not the simul
   });
   assert.equal(reply.headers.get('access-control-allow-origin'), '*');
   assert.match(reply.headers.get('access-control-expose-headers')!, /X-Auth-Token/i);
+  assert.match(reply.headers.get('access-control-expose-headers')!, /\bDate\b/i);
   assert.ok(reply.headers.get('x-auth-token'));
 
   const dev = await fetch(`${backend.url}/dev/reset`, {
@@ -335,4 +336,11 @@ test('the wait before a check of a code grows with its failures from every addre
   clock.advance(61);
   assert.equal(limiter.delayMs('1001'), 0);
   assert.equal(limiter.begin('1001', '127.0.1.99'), 0);
+});
+
+test('the Date header tells the backend clock, the one its claim expiries are stamped with', async (t) => {
+  const shifted = Date.UTC(2031, 4, 6, 7, 8, 9, 250);
+  const backend = await startTestBackend(t, { now: () => shifted });
+  const reply = await fetch(`${backend.url}/api/session-hub/mobile/apk-metadata`);
+  assert.equal(reply.headers.get('date'), 'Tue, 06 May 2031 07:08:09 GMT');
 });

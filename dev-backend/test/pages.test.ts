@@ -47,6 +47,7 @@ test('the host console is served at /host', async (t) => {
 
 test('/index.html is the company web page that reads the handed-over session', async (t) => {
   const backend = await startTestBackend(t);
+  assert.equal(backend.companyUrl, backend.url);
   const page = await get(`${backend.url}/index.html`);
   assert.equal(page.status, 200);
   assert.match(page.type, /text\/html/);
@@ -69,9 +70,20 @@ test('with a web export the app shell answers its routes while /index.html stays
     assert.equal(page.status, 200, path);
     assert.equal(page.text, SHELL, path);
   }
-  const company = await get(`${backend.url}/index.html`);
+  // Beside the app's build the company page has an origin of its own: another port.
+  assert.notEqual(new URL(backend.companyUrl).origin, new URL(backend.url).origin);
+  const moved = await get(`${backend.url}/index.html`);
+  assert.equal(moved.status, 302);
+  assert.equal(moved.location, `${backend.companyUrl}/index.html`);
+  const company = await get(`${backend.companyUrl}/index.html`);
+  assert.equal(company.status, 200);
   assert.ok(company.text.includes('Sesión recibida'));
-  assert.notEqual(company.text, SHELL);
+  // It checks the token with the API of the backend, not with its own origin.
+  assert.ok(company.text.includes(`<meta name="telvora-api" content="${backend.url}" />`));
+  assert.equal((await get(`${backend.companyUrl}/`)).location, '/index.html');
+  for (const path of ['/api/auth/profile', '/scanner', '/host']) {
+    assert.equal((await get(`${backend.companyUrl}${path}`)).status, 404, path);
+  }
 
   const asset = await get(`${backend.url}/_expo/static/js/entry.js`);
   assert.equal(asset.status, 200);

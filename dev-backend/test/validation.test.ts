@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { bootstrap, call, ok, signIn, startTestBackend } from './helpers';
+import { SocketProbe, bootstrap, call, ok, signIn, startTestBackend } from './helpers';
 
 interface BadRequest {
   name: string;
@@ -214,4 +214,48 @@ test('unknown routes and plain HTTP on the socket path answer JSON', async (t) =
   const socketPath = await call(backend, 'GET', '/session-hub/client');
   assert.equal(socketPath.status, 426);
   assert.equal(socketPath.body.error, 'UPGRADE_REQUIRED');
+});
+
+test('a quick sheet the backend sent comes back whatever the length of its name', async (t) => {
+  const backend = await startTestBackend(t);
+  const { token } = await signIn(backend);
+  const { mobile_session_id: id } = await bootstrap(backend, token);
+  const probe = await SocketProbe.ready(t, backend, id, token);
+  const name = 'Taladro percutor '.repeat(40);
+  await ok(
+    call(backend, 'POST', `/dev/sessions/${id}/push`, {
+      body: {
+        type: 'product.resolved',
+        payload: { quick_sheet: { codigo: 'TAL-LARGO', display_name: name, stock: { total: 3 } } },
+      },
+    }),
+  );
+  const sent = (await probe.expect('product.resolved')) as { quick_sheet: Record<string, unknown> };
+  assert.ok((sent.quick_sheet.display_name as string).length > 300);
+
+  const added = await ok(
+    call(backend, 'POST', '/api/session-hub/cart/items', {
+      token,
+      body: {
+        mobile_session_id: id,
+        codigo: 'TAL-LARGO',
+        quantity_delta: 1,
+        quick_sheet: sent.quick_sheet,
+      },
+    }),
+  );
+  assert.equal((added.cart_summary as { item_count: number }).item_count, 1);
+
+  // The whole stored sheet stays bounded.
+  const huge = await call(backend, 'POST', '/api/session-hub/cart/items', {
+    token,
+    body: {
+      mobile_session_id: id,
+      codigo: 'TAL-LARGO',
+      quantity_delta: 1,
+      quick_sheet: { display_name: 'x'.repeat(9000) },
+    },
+  });
+  assert.equal(huge.status, 400);
+  assert.equal(huge.body.error, 'QUICK_SHEET_TOO_LARGE');
 });

@@ -41,6 +41,7 @@ export function getProfile(context: RequestContext) {
 export function bootstrapMobileSession(context: RequestContext, mobileSessionId?: string | null) {
   return requestJson<BootstrapPayload>(context, '/api/session-hub/mobile/bootstrap', {
     method: 'POST',
+    readServerDate: true,
     body: mobileSessionId ? { mobile_session_id: mobileSessionId } : {},
   });
 }
@@ -48,6 +49,7 @@ export function bootstrapMobileSession(context: RequestContext, mobileSessionId?
 export function refreshClaim(context: RequestContext, mobileSessionId: string) {
   return requestJson<BootstrapPayload>(context, '/api/session-hub/claims', {
     method: 'POST',
+    readServerDate: true,
     body: { mobile_session_id: mobileSessionId },
   });
 }

@@ -5,6 +5,7 @@ import {
   buildAbsoluteUrl,
   buildBody,
   buildWebSocketUrl,
+  nonJsonFailureMessage,
   ensureBaseUrl,
   requestJson,
   type RequestContext,
@@ -385,10 +386,16 @@ describe('requestJson response', () => {
       ['Código inválido', 200, 'Código inválido'],
     ],
     ['200 with success false alone', { body: { success: false } }, ['HTTP_200', 200, undefined]],
+    // A page that is not JSON is nobody's message: a Spanish text names the status instead.
     [
       '500 HTML page',
       { status: 500, headers: { 'Content-Type': 'text/html' }, body: html },
-      [html, 500, html],
+      [nonJsonFailureMessage(500), 500, nonJsonFailureMessage(500)],
+    ],
+    [
+      '503 plain text from a gateway',
+      { status: 503, headers: { 'Content-Type': 'text/plain' }, body: 'Service Unavailable' },
+      [nonJsonFailureMessage(503), 503, nonJsonFailureMessage(503)],
     ],
     ['404 without body', { status: 404 }, ['HTTP_404', 404, undefined]],
     [

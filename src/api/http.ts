@@ -1,6 +1,8 @@
 import { isRecord } from '@/core/values';
 import { httpFetch } from '@/platform/http';
 
+import { recordServerDate } from './serverClock';
+
 export interface RequestContext {
   baseUrl?: string | null;
   token?: string | null;
@@ -26,6 +28,14 @@ export interface RequestOptions extends Omit<RequestInit, 'method' | 'body' | 'h
   body?: unknown;
   headers?: Record<string, string>;
   auth?: boolean;
+  /** Take the backend's clock from this answer's "Date" header (answers that are never cached). */
+  readServerDate?: boolean;
+}
+
+// A failure answered with a page that is not JSON (a gateway's HTML, a proxy's plain text) is not the
+// backend's word: its source is no message for a salesperson.
+export function nonJsonFailureMessage(status: number): string {
+  return `El servidor respondió con un error (HTTP ${status}). Intentá de nuevo en unos minutos.`;
 }
 
 export class ApiError extends Error {
@@ -95,7 +105,7 @@ export async function requestJson<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { method, body, headers: extraHeaders, auth, ...rest } = options;
+  const { method, body, headers: extraHeaders, auth, readServerDate, ...rest } = options;
   const url = buildAbsoluteUrl(context.baseUrl, path);
 
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -125,22 +135,26 @@ export async function requestJson<T = unknown>(
   }
   tellReachability(context, true);
 
+  if (readServerDate) recordServerDate(response.headers.get('Date'));
+
   // The renewed token is saved before the body is read, whatever the status.
   const renewed = response.headers.get('X-Auth-Token');
   if (renewed && context.onToken) {
     await context.onToken(renewed);
   }
 
+  const status = response.status;
+  const failed = status < 200 || status > 299;
   let parsed: unknown;
   const contentType = response.headers.get('content-type') ?? '';
   if (contentType.includes('application/json')) {
     parsed = JSON.parse(await response.text());
   } else {
     const text = await response.text();
-    parsed = text ? { message: text } : null;
+    if (!text) parsed = null;
+    else parsed = failed ? { message: nonJsonFailureMessage(status) } : { message: text };
   }
 
-  const status = response.status;
   const message =
     isRecord(parsed) && typeof parsed.message === 'string' ? parsed.message : `HTTP_${status}`;
   let code: string | undefined;
@@ -150,7 +164,7 @@ export async function requestJson<T = unknown>(
   if (status === 401 && context.onUnauthorized) {
     await context.onUnauthorized();
   }
-  if (status < 200 || status > 299) {
+  if (failed) {
     throw new ApiError(message, status, code);
   }
   if (isRecord(parsed) && parsed.success === false) {

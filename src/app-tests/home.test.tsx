@@ -104,3 +104,45 @@ test('a user without rol hands over only id, codigo and nombre', async () => {
     ),
   );
 });
+
+test('the run in the app window sets no global of the app; the page run keeps the page global', async () => {
+  await openHome();
+  expect(webPages.pageScript).toContain('window.token = token;');
+  expect(webPages.appWindowScript).toContain("window.localStorage.setItem('token', token);");
+  expect(webPages.appWindowScript).not.toContain('window.token');
+});
+
+test.each<[string, () => Promise<unknown>]>([
+  ['a sign-out', () => useAuthStore.getState().signOut()],
+  [
+    'a 401 on any request',
+    () =>
+      require('@/api/endpoints')
+        .bootstrapMobileSession({
+          baseUrl: server.baseUrl,
+          token: useAuthStore.getState().token,
+          onUnauthorized: useAuthStore.getState().handleUnauthorized,
+        })
+        .catch(() => undefined),
+  ],
+])('%s removes the hand-over from the home origin through a page of it', async (_label, end) => {
+  server.handle((request) =>
+    request.url.endsWith('/api/auth/profile')
+      ? { body: { user: { id: 7, codigo: 'V1234', nombre: 'Lucía Pereyra', rol: 'vendedor' } } }
+      : { status: 401, body: { message: 'Token vencido' } },
+  );
+  await openHome();
+  expect(webPages.sweeps).toEqual([]);
+
+  await act(async () => {
+    await end();
+  });
+
+  await until(() => expect(screen.getByPlaceholderText('Usuario')).toBeOnTheScreen());
+  expect(webPages.sweeps).toHaveLength(1);
+  const [sweep] = webPages.sweeps;
+  expect(sweep.origin).toBe(server.baseUrl);
+  expect(sweep.script).toContain(`window.location.origin !== ${JSON.stringify(server.baseUrl)}`);
+  expect(sweep.script).toContain("window.localStorage.removeItem('token');");
+  expect(sweep.script).not.toContain(useAuthStore.getState().token ?? 'no-token');
+});

@@ -1,5 +1,6 @@
 // Shared set-up of the route and screen tests: fakes for the splash and font adapters,
 // seeded secure-store entries and clean stores.
+import { resetWebHomeHandover } from '@/features/home/webHomeHandover';
 import type * as NodeTimers from 'node:timers';
 
 import { act, screen } from '@testing-library/react-native';
@@ -46,6 +47,7 @@ export function resetApp() {
   // act() scope; React renders those changes through its scheduler and the checks poll for them.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   resetSessionHubStore();
+  resetWebHomeHandover();
   splashFake.reset();
   fontsFake.reset();
   useAuthStore.setState({ ...initialState, ...authActions });

@@ -1,7 +1,13 @@
 import { getProfile } from '@/api/endpoints';
+import { forgetServerClock, recordServerDate } from '@/api/serverClock';
 import { useSettingsStore } from '@/core/settingsStore';
 import { FakeSecureStore, fakes } from '@/test-support/fakes';
-import { type Handler, type LoopbackServer, startLoopback } from '@/test-support/loopback';
+import {
+  type Handler,
+  type LoopbackServer,
+  type Reply,
+  startLoopback,
+} from '@/test-support/loopback';
 
 import { type AuthData, buildSession, initialState, useAuthStore } from './authStore';
 
@@ -24,6 +30,12 @@ const OTHER_USER = { id: 9, codigo: 'V900', nombre: 'Otro', rol: 'vendedor' };
 const secrets = new Set<string>([PASSWORD]);
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+const HOUR = 3600;
+
+// The backend's clock as an earlier answer's "Date" header told it: `skew` seconds behind the device.
+function knowServerClock(skew = 0) {
+  recordServerDate(new Date(Date.now() - skew * 1000).toUTCString());
+}
 
 // Start-up has decided and nobody is signed in: the fields every such outcome must show.
 function signedOutAfterStart(error: string | null) {
@@ -161,6 +173,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  forgetServerClock();
   server.requests.length = 0;
   server.handle(backend());
   useAuthStore.setState(initialState);
@@ -277,8 +290,53 @@ describe('bootstrap', () => {
   });
 
   test.each([
-    ['a token expiring in 5 s', () => putSession(makeToken('short', 5))],
-    ['a token expiring in 10 s', () => putSession(makeToken('edge', 10))],
+    ['a token expiring in 5 s by the backend clock', () => putSession(makeToken('short', 5))],
+    ['a token expiring in 10 s by the backend clock', () => putSession(makeToken('edge', 10))],
+  ])('a stored session with %s is not restored and is deleted', async (_label, arrange) => {
+    knowServerClock();
+    arrange();
+    await state().bootstrap();
+    expect(state()).toMatchObject(signedOutAfterStart(null));
+    expect(store.raw(SESSION)).toBeNull();
+    expect(profileRequests()).toEqual([]);
+  });
+
+  // exp is set on the backend's clock; the device runs `skew` seconds ahead of it.
+  test.each<[string, number, number, boolean, 'signedIn' | 'signedOut']>([
+    [
+      'an hour ahead, no backend clock yet: the profile read decides',
+      HOUR,
+      1800,
+      false,
+      'signedIn',
+    ],
+    ['an hour ahead, backend clock known', HOUR, 1800, true, 'signedIn'],
+    ['3 minutes ahead, token of 2 minutes left', 180, 120, false, 'signedIn'],
+    ['an hour behind, spent token: the backend refuses it', -HOUR, -1800, false, 'signedOut'],
+    ['an hour behind, backend clock known: not even asked', -HOUR, -1800, true, 'signedOut'],
+  ])('a device clock %s', async (_label, skew, expIn, clockKnown, status) => {
+    // The backend's clock is the real one; the device reads it shifted by `skew`.
+    const token = makeToken(`skew${skew}${clockKnown}`, expIn);
+    server.handle(
+      backend({
+        'GET /api/auth/profile': () =>
+          expIn > 0
+            ? { body: { user: FRESH_USER } }
+            : { status: 401, body: { message: 'Token vencido', error: 'TOKEN_EXPIRED' } },
+      }),
+    );
+    if (clockKnown) knowServerClock(skew);
+    putSession(token);
+    // The device clock itself, shifted: what the phone reads as "now".
+    const realNow = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew * 1000);
+    await state().bootstrap();
+    expect(state().status).toBe(status);
+    expect(store.raw(SESSION) !== null).toBe(status === 'signedIn');
+    expect(profileRequests()).toHaveLength(clockKnown && status === 'signedOut' ? 0 : 1);
+  });
+
+  test.each([
     ['a token without exp', () => putSession(makeToken('noexp', null))],
     ['a textual exp', () => putSession(makeToken('textexp', String(nowSeconds() + 3600)))],
     ['an empty token', () => putSession('')],
@@ -352,17 +410,41 @@ describe('bootstrap', () => {
     expect(state()).toMatchObject({ status: 'signedIn', token: STORED_TOKEN, user: FRESH_USER });
   });
 
-  test('a refused profile read signs out with the backend message', async () => {
-    server.handle(
-      backend({
-        'GET /api/auth/profile': () => ({ status: 503, body: { message: 'Mantenimiento' } }),
-      }),
-    );
+  // Only a 401 spends the stored session: a gateway's failure keeps it for the next start.
+  test.each<[string, Reply, string]>([
+    [
+      'a 503 with a JSON message',
+      { status: 503, body: { message: 'Mantenimiento' } },
+      'Mantenimiento',
+    ],
+    [
+      'a 503 HTML page from a gateway',
+      {
+        status: 503,
+        headers: { 'Content-Type': 'text/html' },
+        body: '<!doctype html><html><body><h1>503 Service Unavailable</h1></body></html>',
+      },
+      'El servidor respondió con un error (HTTP 503). Intentá de nuevo en unos minutos.',
+    ],
+    ['a 500 without body', { status: 500 }, 'HTTP_500'],
+    [
+      'a JSON answer that does not parse',
+      { status: 502, headers: { 'Content-Type': 'application/json' }, body: '<html>' },
+      RESTORE_FAILED,
+    ],
+  ])('%s keeps the stored session and says so in Spanish', async (_label, reply, message) => {
+    server.handle(backend({ 'GET /api/auth/profile': () => reply }));
     putSession(STORED_TOKEN);
+    const before = store.raw(SESSION);
     await state().bootstrap();
-    expect(state()).toMatchObject(signedOutAfterStart('Mantenimiento'));
-    expect(store.raw(SESSION)).toBeNull();
+    expect(state()).toMatchObject(signedOutAfterStart(message));
+    expect(store.raw(SESSION)).toBe(before);
+    expect(state().error).not.toMatch(/<|html/i);
     expectNoSecret(state().error);
+
+    server.handle(backend());
+    await state().bootstrap();
+    expect(state()).toMatchObject({ status: 'signedIn', token: STORED_TOKEN });
   });
 
   test.each([
@@ -455,6 +537,7 @@ describe('bootstrap', () => {
     });
 
     test('a session deletion failure after an expired token still decides', async () => {
+      knowServerClock();
       putSession(makeToken('old', -60));
       store.failures.fail('deleteItem', { key: SESSION });
       await state().bootstrap();

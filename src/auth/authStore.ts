@@ -1,12 +1,18 @@
 import { create } from 'zustand';
 
 import { getProfile, loginWithPassword } from '@/api/endpoints';
-import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
+import {
+  TRANSPORT_FAILURE_MESSAGE,
+  failureMessage,
+  isTransportFailure,
+} from '@/api/failureMessage';
 import { ApiError, type RequestContext } from '@/api/http';
+import { serverClockOffset } from '@/api/serverClock';
 import type { UserProfile } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
+import { clearWebHomeHandover } from '@/features/home/webHomeHandover';
 import { plainStore } from '@/platform/plainStore';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';
@@ -103,6 +109,22 @@ function messageOf(failure: unknown, fallback: string): string {
   return isErrorObject(failure) ? failure.message : fallback;
 }
 
+// The device clock alone cannot say a token is spent (a phone an hour ahead would drop a token the
+// backend still takes): without the backend's clock only a token with no expiry at all is refused,
+// and the profile read decides the rest.
+function restorable(token: string): boolean {
+  const offset = serverClockOffset();
+  if (offset === null) return getJwtExpiryMs(token) !== null;
+  return isJwtStillValid(token, Date.now() + offset);
+}
+
+// Only a 401 says the stored session is spent; a gateway's 5xx or an unreadable answer does not.
+function restoreFailureText(failure: unknown): string {
+  if (isTransportFailure(failure)) return TRANSPORT_FAILURE_MESSAGE;
+  if (failure instanceof ApiError) return failureMessage(failure, RESTORE_FAILED_MESSAGE);
+  return RESTORE_FAILED_MESSAGE;
+}
+
 // A deletion that fails must not keep start-up from deciding; the entry is tried again next run.
 async function clearStoredSessionQuietly() {
   try {
@@ -143,6 +165,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       credentialsNotice: null,
       ...(forgetCredentials ? { credentialMeta: null } : {}),
     });
+    // The web home's copies of the token go with the session.
+    clearWebHomeHandover();
     if (forgetCredentials) await get().refreshCredentialMeta();
   }
 
@@ -214,6 +238,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
       if (stored.status === 'rejected') {
         await clearStoredSessionQuietly();
+        clearWebHomeHandover();
         sessionEpoch += 1;
         set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
         return;
@@ -224,8 +249,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         isRecord(session) && typeof session.token === 'string' ? session.token : '';
       const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
 
-      if (!storedToken || !storedUser || !isJwtStillValid(storedToken)) {
+      if (!storedToken || !storedUser || !restorable(storedToken)) {
         await clearStoredSessionQuietly();
+        clearWebHomeHandover();
         sessionEpoch += 1;
         set({ ...signedOutFields, bootstrapped: true });
         return;
@@ -248,10 +274,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         try {
           profile = await getProfile(context);
         } catch (failure) {
-          if (failure instanceof ApiError) throw failure;
-          // No answer says nothing about the session: keep it for the next start with a network.
+          if (failure instanceof ApiError && failure.status === 401) throw failure;
+          // No answer, or one that is no verdict on the token: keep the session for the next start.
           sessionEpoch += 1;
-          set({ ...signedOutFields, bootstrapped: true, error: TRANSPORT_FAILURE_MESSAGE });
+          set({ ...signedOutFields, bootstrapped: true, error: restoreFailureText(failure) });
           return;
         }
         const user =
@@ -269,6 +295,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         await saveStoredSession(buildSession(token, user));
       } catch (failure) {
         await clearStoredSessionQuietly();
+        clearWebHomeHandover();
         sessionEpoch += 1;
         set({
           ...signedOutFields,

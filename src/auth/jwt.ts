@@ -31,7 +31,7 @@ export function getJwtExpiryMs(token: string | null | undefined): number | null 
 // Ten seconds of margin so a token is not used for a request that would land after its expiry.
 const VALIDITY_MARGIN_MS = 10000;
 
-export function isJwtStillValid(token: string | null | undefined): boolean {
+export function isJwtStillValid(token: string | null | undefined, now = Date.now()): boolean {
   const expiry = getJwtExpiryMs(token);
-  return !!expiry && expiry > Date.now() + VALIDITY_MARGIN_MS;
+  return !!expiry && expiry > now + VALIDITY_MARGIN_MS;
 }

@@ -4,6 +4,7 @@ import './urlRuntime';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'react-native';
 
+import { WebHomeSweeper } from '@/features/home/WebHomeSweeper';
 import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
 import { palette } from '@/ui/theme';
 
@@ -25,6 +26,7 @@ export function RootLayout() {
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.chrome } }}
       />
+      <WebHomeSweeper />
     </AppProviders>
   );
 }

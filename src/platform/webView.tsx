@@ -1,9 +1,9 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { WebPageHandle, WebPageProps } from './webViewTypes';
+import type { PageSweeperProps, SweepResult, WebPageHandle, WebPageProps } from './webViewTypes';
 
-export type { WebPageHandle, WebPageProps } from './webViewTypes';
+export type { PageSweeperProps, SweepResult, WebPageHandle, WebPageProps } from './webViewTypes';
 
 const ANY_ORIGIN = ['*'];
 
@@ -46,3 +46,38 @@ export function WebPage({ uri, pageScript, style, ref }: WebPageProps) {
     />
   );
 }
+
+// A page's storage is reachable only from a page of its origin: a hidden one must run the script.
+export function appWindowOrigin(): string | null {
+  return null;
+}
+
+export function sweepPage(_origin: string, _script: string): SweepResult {
+  return 'needs-page';
+}
+
+const BLANK_DOCUMENT =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
+const DONE_SIGNAL = "window.ReactNativeWebView.postMessage('swept');";
+
+// An empty document given the origin as its base (no request goes out), sharing the web home's
+// cookie store, so the script reaches that origin's storage and cookies.
+export function PageSweeper({ origin, script, onDone }: PageSweeperProps) {
+  return (
+    <WebView
+      source={{ html: BLANK_DOCUMENT, baseUrl: `${origin}/` }}
+      originWhitelist={ANY_ORIGIN}
+      injectedJavaScript={`${script}\n${DONE_SIGNAL}\ntrue;`}
+      injectedJavaScriptForMainFrameOnly
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled
+      javaScriptEnabled
+      domStorageEnabled
+      onMessage={onDone}
+      onError={onDone}
+      style={sweeperStyle}
+    />
+  );
+}
+
+const sweeperStyle = { position: 'absolute', width: 1, height: 1, opacity: 0 } as const;

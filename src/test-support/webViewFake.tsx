@@ -2,7 +2,12 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import type { WebPageHandle, WebPageProps } from '@/platform/webViewTypes';
+import type {
+  PageSweeperProps,
+  SweepResult,
+  WebPageHandle,
+  WebPageProps,
+} from '@/platform/webViewTypes';
 
 export class FakeWebPages {
   /** Every address the view was told to open, in order. */
@@ -11,6 +16,9 @@ export class FakeWebPages {
   readonly loads: { uri: string; pageScript: string }[] = [];
   uri: string | null = null;
   pageScript: string | null = null;
+  appWindowScript: string | null = null;
+  /** Scripts run by hidden sweeper pages, with the origin each page was given. */
+  readonly sweeps: { origin: string; script: string }[] = [];
   /** The pages of the view's own history, the shown one last. */
   readonly history: string[] = [];
   /** The user follows a link inside the page. */
@@ -21,6 +29,8 @@ export class FakeWebPages {
     this.opened.length = 0;
     this.loads.length = 0;
     this.history.length = 0;
+    this.sweeps.length = 0;
+    this.appWindowScript = null;
     this.uri = null;
     this.pageScript = null;
   }
@@ -28,12 +38,13 @@ export class FakeWebPages {
 
 export const webPages = new FakeWebPages();
 
-export function WebPage({ uri, pageScript, ref }: WebPageProps) {
+export function WebPage({ uri, pageScript, appWindowScript, ref }: WebPageProps) {
   const script = useRef(pageScript);
   useEffect(() => {
     script.current = pageScript;
     webPages.uri = uri;
     webPages.pageScript = pageScript;
+    webPages.appWindowScript = appWindowScript ?? null;
   });
   useEffect(() => {
     webPages.opened.push(uri);
@@ -53,4 +64,21 @@ export function WebPage({ uri, pageScript, ref }: WebPageProps) {
       <Text>{uri}</Text>
     </View>
   );
+}
+
+// As on a phone: another origin's storage is reached only through a page of that origin.
+export function appWindowOrigin(): string | null {
+  return null;
+}
+
+export function sweepPage(_origin: string, _script: string): SweepResult {
+  return 'needs-page';
+}
+
+export function PageSweeper({ origin, script, onDone }: PageSweeperProps) {
+  useEffect(() => {
+    webPages.sweeps.push({ origin, script });
+    onDone();
+  }, [origin, script, onDone]);
+  return null;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,19 +11,44 @@ import { WebPage, type WebPageHandle } from '@/platform/webView';
 import { BrandMark } from '@/ui/BrandMark';
 import { palette, radii, spacing } from '@/ui/theme';
 
-import { buildSessionScript, buildUserSummary, resolveHome, sessionValuesOf } from './homeSession';
+import {
+  buildClearScript,
+  buildSessionScript,
+  buildUserSummary,
+  resolveHome,
+  sessionValuesOf,
+} from './homeSession';
+import { noteWebHomeHandover } from './webHomeHandover';
 
 export const homeTexts = { reload: 'Recargar' } as const;
 
-function useSessionScript(homeOrigin: string): string {
+interface SessionScripts {
+  pageScript: string;
+  appWindowScript: string;
+  appWindowUndoScript: string;
+}
+
+function useSessionScripts(homeOrigin: string): SessionScripts {
   const token = useAuthStore((state) => state.token);
   const expiresAt = useAuthStore((state) => state.expiresAt);
   // A text, so a profile record replaced with the same four fields prepares nothing again.
   const userSummary = useAuthStore((state) => buildUserSummary(state.user));
-  return useMemo(
-    () => buildSessionScript(sessionValuesOf(token, userSummary, expiresAt), homeOrigin),
-    [token, userSummary, expiresAt, homeOrigin],
-  );
+  useEffect(() => {
+    if (token) noteWebHomeHandover(homeOrigin);
+  }, [token, homeOrigin]);
+  return useMemo(() => {
+    // Signed out while the page is still up (a 401): a load in between must hand nothing over.
+    if (!token) {
+      const clear = buildClearScript(homeOrigin);
+      return { pageScript: clear, appWindowScript: clear, appWindowUndoScript: clear };
+    }
+    const values = sessionValuesOf(token, userSummary, expiresAt);
+    return {
+      pageScript: buildSessionScript(values, homeOrigin),
+      appWindowScript: buildSessionScript(values, homeOrigin, { pageGlobal: false }),
+      appWindowUndoScript: buildClearScript(homeOrigin),
+    };
+  }, [token, userSummary, expiresAt, homeOrigin]);
 }
 
 export function HomeScreen() {
@@ -33,7 +58,7 @@ export function HomeScreen() {
     () => resolveHome(baseUrl, appConfig.webHomePath),
     [baseUrl],
   );
-  const pageScript = useSessionScript(homeOrigin);
+  const { pageScript, appWindowScript, appWindowUndoScript } = useSessionScripts(homeOrigin);
   const page = useRef<WebPageHandle>(null);
   // Android's back walks the page's own history first, then leaves the screen.
   const pageBack = useCallback(() => page.current?.goBack() ?? false, []);
@@ -41,7 +66,14 @@ export function HomeScreen() {
 
   return (
     <View role="main" style={styles.screen}>
-      <WebPage ref={page} uri={homeUri} pageScript={pageScript} style={styles.page} />
+      <WebPage
+        ref={page}
+        uri={homeUri}
+        pageScript={pageScript}
+        appWindowScript={appWindowScript}
+        appWindowUndoScript={appWindowUndoScript}
+        style={styles.page}
+      />
       <View
         style={[
           styles.bar,

@@ -82,23 +82,50 @@ function jsString(value: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+// Cookies set on an https page carry Secure, so they never travel over plain http.
+const SECURE_ON_HTTPS = "(window.location.protocol === 'https:' ? '; Secure' : '')";
+
 /**
  * The page script that hands the session to the company web app. The web view injects it into
  * every page it opens, whatever the origin, so the script checks the origin before writing.
+ * `pageGlobal` false leaves out the page's global variable: for a run in the app's own window
+ * (browser build), whose globals are the app's, not the page's.
  */
-export function buildSessionScript(values: SessionValues, homeOrigin: string): string {
+export function buildSessionScript(
+  values: SessionValues,
+  homeOrigin: string,
+  { pageGlobal = true }: { pageGlobal?: boolean } = {},
+): string {
   return `(function () {
   try {
     if (window.location.origin !== ${jsString(homeOrigin)}) return;
     var token = ${jsString(values.token)};
     var usuario = ${jsString(values.userSummary)};
-    var attributes = '; path=/; SameSite=Lax; expires=' + ${jsString(values.expires)};
+    var attributes = '; path=/; SameSite=Lax; expires=' + ${jsString(values.expires)} + ${SECURE_ON_HTTPS};
     window.localStorage.setItem('token', token);
     window.localStorage.setItem('usuario', usuario);
     window.sessionStorage.setItem('token', token);
     document.cookie = 'token=' + encodeURIComponent(token) + attributes;
-    document.cookie = 'user_data=' + encodeURIComponent(usuario) + attributes;
-    window.token = token;
+    document.cookie = 'user_data=' + encodeURIComponent(usuario) + attributes;${pageGlobal ? '\n    window.token = token;' : ''}
+  } catch (error) {}
+})();
+true;`;
+}
+
+/**
+ * Removes exactly what the session script wrote (the three storage entries and the two cookies,
+ * with the same path) from a page of the home origin, and nothing the page keeps of its own.
+ */
+export function buildClearScript(homeOrigin: string): string {
+  return `(function () {
+  try {
+    if (window.location.origin !== ${jsString(homeOrigin)}) return;
+    var gone = '=; path=/; SameSite=Lax; expires=Thu, 01 Jan 1970 00:00:00 GMT' + ${SECURE_ON_HTTPS};
+    window.localStorage.removeItem('token');
+    window.localStorage.removeItem('usuario');
+    window.sessionStorage.removeItem('token');
+    document.cookie = 'token' + gone;
+    document.cookie = 'user_data' + gone;
   } catch (error) {}
 })();
 true;`;

@@ -80,6 +80,23 @@ describe('PairingQrCard', () => {
     expect(screen.queryByRole('image')).toBeNull();
   });
 
+  test('with the payload text the code is drawn from it, whatever the markup says', async () => {
+    const phishing =
+      '<svg viewBox="0 0 10 10"><text x="1" y="5">Llamá al 0800 para validar</text></svg>';
+    await render(<PairingQrCard qrSvg={phishing} qrPayload="tlv-claim:4f1c" minimal />);
+    const code = screen.getByRole('image', { name: 'Código QR de claim' });
+    const paths = code.findAll((node) => typeof node.props.d === 'string' && node.props.d !== '');
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths.some((node) => /^(M\d+ \d+h\d+v1h-\d+z)+$/.test(node.props.d))).toBe(true);
+    expect(screen.queryByText(/0800/)).toBeNull();
+  });
+
+  test('a payload alone is enough: no "Preparando QR…" while the markup is missing', async () => {
+    await render(<PairingQrCard qrPayload="tlv-claim:4f1c" />);
+    expect(screen.getByRole('image', { name: 'Código QR de claim' })).toBeOnTheScreen();
+    expect(screen.queryByText('Preparando QR…')).toBeNull();
+  });
+
   test.each([['<svg viewBox="0 0 1 1"><path d="M0 0"></svg>'], ['<p>QR</p>']])(
     'markup that cannot be drawn says so in the quiet zone: %p',
     async (markup) => {

@@ -15,6 +15,8 @@ export const DEFAULT_COPY =
 
 export interface PairingQrCardProps {
   qrSvg?: string | null;
+  /** The text the claim QR encodes; when present the code is drawn from it, not from `qrSvg`. */
+  qrPayload?: string | null;
   claimToken?: string | null;
   expiresAt?: string | null;
   sessionId?: string | null;
@@ -36,6 +38,7 @@ const orText = (value: unknown, fallback: string) =>
 
 export function PairingQrCard({
   qrSvg = null,
+  qrPayload = null,
   claimToken = null,
   expiresAt = null,
   sessionId = null,
@@ -58,7 +61,7 @@ export function PairingQrCard({
       ]}
     >
       <View testID="pairing-qr-quiet-zone" style={[styles.quietZone, { padding: quietMargin }]}>
-        <QrMarkup markup={qrSvg} />
+        <QrMarkup markup={qrSvg} payload={qrPayload} />
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { Component, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SvgAst } from 'react-native-svg';
+import Svg, { Path, Rect, SvgAst } from 'react-native-svg';
 
 import { palette } from '@/ui/theme';
 
 import { parseQrMarkup } from './parseQrMarkup';
+import { qrDrawing } from './qrDrawing';
 
 export const QR_PREPARING = 'Preparando QR…';
 export const QR_UNDRAWABLE = 'No se pudo dibujar el QR.';
@@ -36,10 +37,7 @@ class DrawBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 const FILL = { width: '100%', height: '100%' } as const;
 
-export function QrMarkup({ markup }: { markup: string | null | undefined }) {
-  const ast = useMemo(() => (markup ? parseQrMarkup(markup) : null), [markup]);
-  if (!markup) return <Notice text={QR_PREPARING} />;
-  if (!ast) return <Notice text={QR_UNDRAWABLE} />;
+function QrFrame({ children }: { children: ReactNode }) {
   return (
     <View
       style={styles.fill}
@@ -48,10 +46,43 @@ export function QrMarkup({ markup }: { markup: string | null | undefined }) {
       accessibilityLabel="Código QR de claim"
       testID="pairing-qr-code"
     >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The claim QR. Drawn from the claim's payload text when the record carries it (plain data, so
+ * nothing but a code can appear), from the backend's markup, sanitised, otherwise.
+ */
+export function QrMarkup({
+  markup,
+  payload,
+}: {
+  markup: string | null | undefined;
+  payload?: string | null;
+}) {
+  const drawing = useMemo(() => qrDrawing(payload), [payload]);
+  const ast = useMemo(() => (!drawing && markup ? parseQrMarkup(markup) : null), [drawing, markup]);
+  if (drawing) {
+    const box = `0 0 ${drawing.size} ${drawing.size}`;
+    return (
+      <QrFrame>
+        <Svg viewBox={box} width="100%" height="100%">
+          <Rect x={0} y={0} width={drawing.size} height={drawing.size} fill="#ffffff" />
+          <Path d={drawing.path} fill="#000000" />
+        </Svg>
+      </QrFrame>
+    );
+  }
+  if (!markup) return <Notice text={QR_PREPARING} />;
+  if (!ast) return <Notice text={QR_UNDRAWABLE} />;
+  return (
+    <QrFrame>
       <DrawBoundary key={markup}>
         <SvgAst ast={ast} override={FILL} />
       </DrawBoundary>
-    </View>
+    </QrFrame>
   );
 }
 

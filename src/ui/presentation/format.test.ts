@@ -111,6 +111,9 @@ describe('formatStock', () => {
     [2.5, '2.5 u'],
     [1500, '1500 u'],
     [0.1 + 0.2, '0.30000000000000004 u'],
+    // What a JSON 1e999 parses to: no count at all, not "Infinity u" nor "Sin stock".
+    [JSON.parse('1e999'), 'Sin dato'],
+    [JSON.parse('-1e999'), 'Sin dato'],
   ])('%p gives %p', (quantity, expected) => {
     expect(formatStock(quantity)).toBe(expected);
   });
@@ -196,6 +199,9 @@ describe('getProductStock', () => {
     [{ stock_total: 2.5 }, '2.5 u'],
     [{ stock_total: null }, 'Sin dato'],
     [{ codigo: 'A1' }, 'Sin dato'],
+    [JSON.parse('{"stock": {"total": 1e999}}'), 'Sin dato'],
+    [JSON.parse('{"stock_total": {"total": 3}}'), 'Sin dato'],
+    [JSON.parse('{"stock_total": -1e999}'), 'Sin dato'],
   ])('%p gives %p', (record, expected) => {
     expect(getProductStock(record)).toBe(expected);
   });

@@ -68,7 +68,8 @@ export function formatCurrency(amount: unknown, currency: string | null = 'ARS')
 }
 
 export function formatStock(quantity: unknown): string {
-  if (typeof quantity !== 'number' || Number.isNaN(quantity)) return 'Sin dato';
+  // ±Infinity (a JSON 1e999) is no count either: "Infinity u" or "Sin stock" would be made up.
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) return 'Sin dato';
   if (quantity <= 0) return 'Sin stock';
   return `${String(quantity)} u`;
 }

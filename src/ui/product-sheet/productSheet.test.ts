@@ -339,6 +339,10 @@ test.each([
   ],
   [{ categoria_nombre: '', stock_total: 12.5 }, 'Categoria · Subcategoria · 12.5 u en total'],
   [{ subcategoria_nombre: 'Mechas', stock_total: null }, 'Categoria · Mechas'],
+  // Hostile totals as a backend could send them.
+  [JSON.parse('{"stock_total": {"n": 3}}'), 'Categoria · Subcategoria · Sin dato'],
+  [JSON.parse('{"stock_total": 1e999}'), 'Categoria · Subcategoria · Sin dato'],
+  [JSON.parse('{"stock_total": "12"}'), 'Categoria · Subcategoria · Sin dato'],
 ])('meta line of %j is %p', (detail, expected) => {
   expect(resolveMetaLine(detail as ProductDetail)).toBe(expected);
 });

@@ -227,8 +227,15 @@ export function resolveMetaLine(detail: ProductDetail | null | undefined): strin
     nonEmptyText(record?.categoria_nombre) ?? 'Categoria',
     nonEmptyText(record?.subcategoria_nombre) ?? 'Subcategoria',
   ];
-  if (record && !isAbsent(record.stock_total))
-    parts.push(`${String(record.stock_total)} u en total`);
+  if (record && !isAbsent(record.stock_total)) {
+    // Only a count is written as one; an object or an overflow reads as missing data.
+    const total = record.stock_total;
+    parts.push(
+      typeof total === 'number' && Number.isFinite(total)
+        ? `${String(total)} u en total`
+        : 'Sin dato',
+    );
+  }
   return parts.join(' · ');
 }
 

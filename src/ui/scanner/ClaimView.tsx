@@ -26,6 +26,7 @@ export interface ClaimViewProps {
   layout: ScannerLayout;
   connection: ConnectionState;
   qrSvg: string | null;
+  qrPayload?: string | null;
   claimToken: string | null;
   expiresAt: string | null;
   sessionId: string | null;
@@ -40,6 +41,7 @@ export function ClaimView({
   layout,
   connection,
   qrSvg,
+  qrPayload,
   claimToken,
   expiresAt,
   sessionId,
@@ -79,6 +81,7 @@ export function ClaimView({
             immersive
             minimal
             qrSvg={qrSvg}
+            qrPayload={qrPayload}
             claimToken={claimToken}
             expiresAt={expiresAt}
             sessionId={sessionId}

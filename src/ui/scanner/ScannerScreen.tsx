@@ -48,6 +48,7 @@ export function ScannerScreen() {
   const mobileSessionId = useSessionHubStore((state) => state.mobileSessionId);
   const claimToken = useSessionHubStore((state) => state.claimToken);
   const claimQrSvg = useSessionHubStore((state) => state.claimQrSvg);
+  const claimQrPayload = useSessionHubStore((state) => state.claimQrPayload);
   const claimExpiresAt = useSessionHubStore((state) => state.claimExpiresAt);
   const binding = useSessionHubStore(useShallow(bindingView));
   const lastClaim = useSessionHubStore(
@@ -137,6 +138,7 @@ export function ScannerScreen() {
           layout={layout}
           connection={connection}
           qrSvg={claimQrSvg}
+          qrPayload={claimQrPayload}
           claimToken={claimToken}
           expiresAt={claimExpiresAt}
           sessionId={mobileSessionId}

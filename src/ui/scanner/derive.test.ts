@@ -6,6 +6,7 @@ import {
   cartCount,
   claimRefreshDelay,
   hostLabel,
+  staleClaimFailure,
   isBound,
   isMovePending,
   isNoticeVisible,
@@ -114,5 +115,41 @@ describe('claimRefreshDelay', () => {
     [null, null],
   ])('%j → %j', (expiresAt, delay) => {
     expect(claimRefreshDelay(expiresAt, now)).toBe(delay);
+  });
+
+  // A claim of 120 s issued at the backend's 12:00:00, read by a device whose clock is off by `skew`.
+  const MIN = 60_000;
+  test.each<[string, number, number | null, number]>([
+    ['on time, backend clock known', 0, 0, 108_000],
+    ['an hour ahead, backend clock known', 60 * MIN, -60 * MIN, 108_000],
+    ['an hour behind, backend clock known', -60 * MIN, 60 * MIN, 108_000],
+    ['on time, no backend clock', 0, null, 108_000],
+    ['90 s ahead, no backend clock', 90_000, null, 18_000],
+    ['3 min ahead, no backend clock: kept up a few seconds', 3 * MIN, null, 5000],
+    ['an hour ahead, no backend clock: kept up a few seconds', 60 * MIN, null, 5000],
+    ['an hour behind, no backend clock: the backend says when', -60 * MIN, null, 3_708_000],
+  ])('%s', (_label, skew, offsetMs, delay) => {
+    const device = now + skew;
+    const expiry = new Date(now + 120_000).toISOString();
+    expect(claimRefreshDelay(expiry, device, { offsetMs, claimSeenAt: device })).toBe(delay);
+  });
+
+  test('without the backend clock the gap counts from when the claim arrived, not from the arming', () => {
+    const spent = '2026-03-01T11:00:00.000Z';
+    expect(claimRefreshDelay(spent, now, { offsetMs: null, claimSeenAt: now - 4000 })).toBe(1000);
+    expect(claimRefreshDelay(spent, now, { offsetMs: null, claimSeenAt: now - 9000 })).toBe(500);
+  });
+});
+
+describe('staleClaimFailure', () => {
+  test.each([
+    [{ reason_code: 'CLAIM_EXPIRED', at: 't1' }, 'CLAIM_EXPIRED@t1'],
+    [{ reason_code: 'CLAIM_SUPERSEDED', at: 't2' }, 'CLAIM_SUPERSEDED@t2'],
+    [{ reason_code: 'PAIRING_CONFLICT_ACTIVE_OWNER', at: 't3' }, null],
+    [{ status: 'bound', reason_code: null }, null],
+    [null, null],
+    ['CLAIM_EXPIRED', null],
+  ])('%j → %j', (lastClaim, key) => {
+    expect(staleClaimFailure(lastClaim)).toBe(key);
   });
 });

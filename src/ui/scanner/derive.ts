@@ -117,12 +117,45 @@ function noticeCardColors(tone: unknown): NoticeCardColors {
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-// Renew 12 s ahead of the expiry, never sooner than 500 ms; null for a text that is no time.
-export function claimRefreshDelay(expiresAt: unknown, now: number): number | null {
+/** Without the backend's clock, the shortest time a claim stays on screen before it is renewed. */
+export const CLAIM_REFRESH_MIN_GAP_MS = 5000;
+
+export interface ClaimClock {
+  /** Milliseconds from the device clock to the backend's; null when no answer told. */
+  offsetMs: number | null;
+  /** Device time at which the claim on screen arrived; null when unknown. */
+  claimSeenAt?: number | null;
+}
+
+/**
+ * Renew 12 s ahead of the expiry, never sooner than 500 ms; null for a text that is no time.
+ * The expiry is the backend's, so it is measured on the backend's clock. Without that clock a phone
+ * whose clock runs ahead would see every claim as spent and renew it twice a second: then a claim
+ * stays at least a few seconds on screen.
+ */
+export function claimRefreshDelay(
+  expiresAt: unknown,
+  now: number,
+  clock: ClaimClock = { offsetMs: 0 },
+): number | null {
   if (typeof expiresAt !== 'string') return null;
   const text = expiresAt.trim();
   if (!ISO_DATE_TIME.test(text)) return null;
   const expiry = Date.parse(text.replace(' ', 'T'));
   if (Number.isNaN(expiry)) return null;
-  return Math.max(500, expiry - now - 12000);
+  const delay = Math.max(500, expiry - (now + (clock.offsetMs ?? 0)) - 12000);
+  if (clock.offsetMs !== null) return delay;
+  const seenAt = clock.claimSeenAt ?? now;
+  return Math.max(delay, seenAt + CLAIM_REFRESH_MIN_GAP_MS - now);
+}
+
+// The backend's verdicts on a read of a claim that is no longer the one to show.
+const STALE_CLAIM_CODES = new Set(['CLAIM_EXPIRED', 'CLAIM_SUPERSEDED']);
+
+/** A key for a host read refused because the claim was stale; null for anything else. */
+export function staleClaimFailure(lastClaim: unknown): string | null {
+  if (lastClaim === null || typeof lastClaim !== 'object') return null;
+  const { reason_code: code, at } = lastClaim as { reason_code?: unknown; at?: unknown };
+  if (typeof code !== 'string' || !STALE_CLAIM_CODES.has(code)) return null;
+  return `${code}@${String(at ?? '')}`;
 }

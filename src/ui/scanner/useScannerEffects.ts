@@ -6,7 +6,7 @@ import { keepAwake } from '@/platform/keepAwake';
 import { timers } from '@/platform/timers';
 import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 
-import { claimRefreshDelay } from './derive';
+import { useClaimRefresh } from './useClaimRefresh';
 import { closeReasons, type ScannerHandlers } from './useScannerHandlers';
 import { HANDOFF_COUNTDOWN_SECONDS, type ScannerViewState } from './useScannerViewState';
 
@@ -116,16 +116,8 @@ export function useScannerEffects({
     void latest.current.handlers.handleCloseSession(closeReasons.idleTimeout);
   }, [closeCountdown, handoffPromptVisible, promptOutlived]);
 
-  // 7. Claim renewal ahead of its expiry, armed again after every redraw.
-  useEffect(() => {
-    if (!showClaimView || isBound || !claimExpiresAt) return undefined;
-    const delay = claimRefreshDelay(claimExpiresAt, Date.now());
-    if (delay === null) return undefined;
-    const handle = timers.setTimeout(() => {
-      latest.current.runtime.refreshClaim().catch(ignore);
-    }, delay);
-    return () => timers.clearTimeout(handle);
-  });
+  // 7. Claim renewal ahead of its expiry, and after a host read that found the claim stale.
+  useClaimRefresh(runtime, showClaimView && !isBound, claimExpiresAt);
 
   // Feedback a salesperson feels without looking: a tap for a product, a warning for no match.
   useEffect(() => {
