@@ -8,7 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { hostConsole } from './hostConsole';
-import { eventually, launchBrowser, openPhone, screenshot, signIn, startBackend } from './support';
+import {
+  eventually,
+  launchBrowser,
+  openPhone,
+  pastPressGuard,
+  screenshot,
+  signIn,
+  startBackend,
+} from './support';
 
 const USER = '1001';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
@@ -70,6 +78,7 @@ test('the cart lists what two scans added, and "+" and "Quitar" change the backe
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
   await scanAndAdd(page, () => host.scan(hostId, NO_FROST.barcode), 1);
   const badge = page.getByRole('button', { name: 'Carrito con 2 productos' });
+  await pastPressGuard(page);
   await badge.click();
 
   const cart = page.getByRole('dialog', { name: 'Carrito' });
@@ -171,6 +180,7 @@ test("a line without name or price still renders, and a refused change shows the
     }),
   });
   assert.equal(response.status, 200, await response.text());
+  await pastPressGuard(page);
   await page.getByRole('button', { name: 'Carrito con 2 productos' }).click();
   const cart = page.getByRole('dialog', { name: 'Carrito' });
   await page.getByTestId('cart-line').nth(1).waitFor();
@@ -213,6 +223,7 @@ test("the browser's back closes the open overlay first and stays on the scanner"
   assert.equal(new URL(page.url()).pathname, '/scanner');
 
   // Closed by its own button, the sheet takes its entry with it: the next back is the page's own.
+  await pastPressGuard(page);
   await page.getByTestId('scanner-live-stage').click();
   await sheet.waitFor();
   await sheet.getByRole('button', { name: 'Cerrar' }).click();
@@ -220,9 +231,11 @@ test("the browser's back closes the open overlay first and stays on the scanner"
   await sheet.getByRole('button', { name: /^Agregar/ }).waitFor({ state: 'detached' });
 
   // The cart and the dialog over it.
+  await pastPressGuard(page);
   await page.getByTestId('scanner-live-stage').click();
   await sheet.getByRole('button', { name: /^Agregar/ }).click();
   await sheet.waitFor({ state: 'detached' });
+  await pastPressGuard(page);
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).click();
   const cart = page.getByRole('dialog', { name: 'Carrito' });
   await cart.waitFor();

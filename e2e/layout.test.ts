@@ -7,7 +7,14 @@ import type { Browser, Locator } from 'playwright-core';
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { hostConsole } from './hostConsole';
-import { launchBrowser, screenshot, signIn, startBackend, OVERRIDE_KEY } from './support';
+import {
+  launchBrowser,
+  pastPressGuard,
+  screenshot,
+  signIn,
+  startBackend,
+  OVERRIDE_KEY,
+} from './support';
 
 const USER = '1001';
 const FRIDGE = '2900000010017';
@@ -64,6 +71,7 @@ test('on a phone the search results show above the dock, the field clears, its r
   await sheet.waitFor({ state: 'detached' });
 
   const field = page.getByLabel('Código o descripción');
+  await pastPressGuard(page);
   await field.click();
   await field.fill('heladera');
   const results = page.getByTestId('scanner-search-result');
@@ -132,6 +140,7 @@ test('on a wide window the login form and the product sheet keep a readable widt
 
   await sheet.getByRole('button', { name: /^Agregar/ }).click();
   await sheet.waitFor({ state: 'detached' });
+  await pastPressGuard(page);
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).click();
   const cart = page.getByRole('dialog', { name: 'Carrito' });
   await cart.getByTestId('cart-line').waitFor();
