@@ -93,6 +93,9 @@ async function main() {
       await post(backend.url, `/dev/hosts/${hostId}/scan`, { value: NO_FROST });
       await page.getByTestId('product-sheet').waitFor();
       await page.getByRole('button', { name: /^Agregar/ }).click();
+      await page.getByTestId('product-sheet').waitFor({ state: 'detached' });
+      // Presses just after an overlay closes are ignored for a moment, as a double tap's rest.
+      await page.waitForTimeout(450);
       await page.getByRole('button', { name: 'Carrito con 2 productos' }).click();
       await page.getByTestId('cart-line').nth(1).waitFor();
       await shoot(page, phone ? 'cart-view' : 'cart-view-wide');
