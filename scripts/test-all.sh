@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: lint, types, unit tests, dev backend tests, web build, browser tests.
+# Every check of the project: lint, types, unit tests, dev backend and script tests, web build,
+# browser tests.
 # Ends with one line "tests: N passed, N failed" summed over every runner that ran.
 set -u
 cd "$(dirname "$0")/.."
@@ -61,6 +62,11 @@ mapfile -t backend_tests < <(find dev-backend -name '*.test.ts' -not -path '*/no
 echo "==> dev backend tests"
 node_tests dev-backend "${backend_tests[@]}" || status=1
 [ -f "$out/dev-backend.tap" ] && count_tap "$out/dev-backend.tap"
+
+mapfile -t script_tests < <(find scripts -name '*.test.ts' | sort)
+echo "==> script tests"
+node_tests scripts "${script_tests[@]}" || status=1
+[ -f "$out/scripts.tap" ] && count_tap "$out/scripts.tap"
 
 step "web build" npm run --silent build:web
 

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 import { schemas } from './schemas';
@@ -48,7 +49,8 @@ export function checkDownloadUrl(value: string, publicUrl: string): string {
   return url.toString();
 }
 
-export function registerApkRoutes(app: FastifyInstance, { apk, publicUrl }: ApkContext) {
+export function registerApkRoutes(server: FastifyInstance, { apk, publicUrl }: ApkContext) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // Built from the configured public URL, never from the request's Host header.
   app.get('/api/session-hub/mobile/apk-metadata', async () => ({
     success: true,
@@ -57,19 +59,15 @@ export function registerApkRoutes(app: FastifyInstance, { apk, publicUrl }: ApkC
     channel: 'stable',
   }));
 
-  app.post<{ Body: { app_version: string; download_url?: string | null } }>(
-    '/dev/apk-metadata',
-    { schema: schemas.apkMetadata },
-    async (request) => {
-      const raw = request.body.download_url?.trim() || null;
-      const downloadUrl = raw === null ? null : checkDownloadUrl(raw, publicUrl());
-      apk.appVersion = request.body.app_version.trim();
-      apk.downloadUrl = downloadUrl;
-      return {
-        success: true,
-        app_version: apk.appVersion,
-        download_url: apk.downloadUrl ?? defaultDownloadUrl(publicUrl()),
-      };
-    },
-  );
+  app.post('/dev/apk-metadata', { schema: schemas.apkMetadata }, async (request) => {
+    const raw = request.body.download_url?.trim() || null;
+    const downloadUrl = raw === null ? null : checkDownloadUrl(raw, publicUrl());
+    apk.appVersion = request.body.app_version.trim();
+    apk.downloadUrl = downloadUrl;
+    return {
+      success: true,
+      app_version: apk.appVersion,
+      download_url: apk.downloadUrl ?? defaultDownloadUrl(publicUrl()),
+    };
+  });
 }

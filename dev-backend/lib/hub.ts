@@ -24,7 +24,6 @@ export type {
   CartMode,
   HubOptions,
   MobileScanInput,
-  ReadSource,
   SocketRefusal,
   TargetType,
 } from './hub/types';

@@ -10,6 +10,8 @@ import { APK_DOWNLOAD_PATH } from './apk';
 import { errorBody } from './errors';
 
 const HTML = 'text/html; charset=utf-8';
+const SCRIPT = 'text/javascript; charset=utf-8';
+const STYLE = 'text/css; charset=utf-8';
 const API_PREFIXES = ['/api/', '/dev/', '/session-hub/', '/downloads/'];
 
 function page(name: string): string {
@@ -88,7 +90,7 @@ export async function registerPageRoutes(
   app: FastifyInstance,
   options: { staticDir: string | null; apkFile: string | null; companyUrl?: string | null },
 ) {
-  const hostConsole = page('host.html');
+  const hostConsole = { page: page('host.html'), script: page('host.js'), style: page('host.css') };
   const companyHome = companyPage('');
   const { staticDir, apkFile, companyUrl } = options;
 
@@ -102,7 +104,9 @@ export async function registerPageRoutes(
     return reply.type(HTML).header('Cache-Control', 'no-store').send(shell);
   };
 
-  app.get('/host', async (_request, reply) => reply.type(HTML).send(hostConsole));
+  app.get('/host', async (_request, reply) => reply.type(HTML).send(hostConsole.page));
+  app.get('/host/host.js', async (_request, reply) => reply.type(SCRIPT).send(hostConsole.script));
+  app.get('/host/host.css', async (_request, reply) => reply.type(STYLE).send(hostConsole.style));
   // The company's web home; the app's export has an index.html of its own, served as the shell.
   // Beside the app's web build the page lives on its own origin, and this address leads there.
   app.get('/index.html', async (_request, reply) =>

@@ -1,11 +1,17 @@
-// JSON schemas of the request bodies and queries; members the app sends as null are nullable.
+import type { JSONSchema } from 'json-schema-to-ts';
+
+// JSON schemas of the request bodies and queries; members the app sends as null are nullable. The
+// route types come from these (a fastify type provider), so each one is kept as a literal type.
 const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const nullableObject = { type: ['object', 'null'] } as const;
 const QUANTITY_LIMIT = 100000;
 
-function object(properties: Record<string, unknown>, required: string[] = []) {
+function object<
+  const P extends Record<string, JSONSchema>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required: R = [] as unknown as R) {
   return { type: 'object', properties, required } as const;
 }
 

@@ -27,11 +27,21 @@ async function get(url: string) {
   };
 }
 
-test('the host console is served at /host', async (t) => {
+test('the host console is served at /host with its script and style', async (t) => {
   const backend = await startTestBackend(t);
   const page = await get(`${backend.url}/host`);
   assert.equal(page.status, 200);
   assert.match(page.type, /text\/html; charset=utf-8/);
+  const script = page.text.match(/<script src="([^"]+)"><\/script>/)?.[1];
+  const style = page.text.match(/<link rel="stylesheet" href="([^"]+)" \/>/)?.[1];
+  assert.ok(script && style, 'the page links its script and style');
+  const code = await get(new URL(script, backend.url).href);
+  assert.equal(code.status, 200);
+  assert.match(code.type, /text\/javascript; charset=utf-8/);
+  const css = await get(new URL(style, backend.url).href);
+  assert.equal(css.status, 200);
+  assert.match(css.type, /text\/css; charset=utf-8/);
+  assert.ok(css.text.includes(':root'));
   for (const text of [
     'Consola del host',
     'Leer QR',
@@ -41,7 +51,7 @@ test('the host console is served at /host', async (t) => {
     'Cerrar sesión',
     '/dev/state',
   ]) {
-    assert.ok(page.text.includes(text), text);
+    assert.ok(page.text.includes(text) || code.text.includes(text), text);
   }
 });
 
@@ -84,6 +94,11 @@ test('with a web export the app shell answers its routes while /index.html stays
   for (const path of ['/api/auth/profile', '/scanner', '/host']) {
     assert.equal((await get(`${backend.companyUrl}${path}`)).status, 404, path);
   }
+
+  // The host console's own files are not taken for files of the export.
+  const hostScript = await get(`${backend.url}/host/host.js`);
+  assert.equal(hostScript.status, 200);
+  assert.ok(hostScript.text.includes('/dev/state'));
 
   const asset = await get(`${backend.url}/_expo/static/js/entry.js`);
   assert.equal(asset.status, 200);

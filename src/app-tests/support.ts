@@ -8,6 +8,7 @@ import { act, screen } from '@testing-library/react-native';
 import { initialState, useAuthStore } from '@/auth/authStore';
 import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
@@ -43,9 +44,7 @@ const authActions = actionsOf(useAuthStore.getState());
 const settingsActions = actionsOf(useSettingsStore.getState());
 
 export function resetApp() {
-  // The signed-in routes open the mobile session over real sockets and requests, outside any
-  // act() scope; React renders those changes through its scheduler and the checks poll for them.
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   resetSessionHubStore();
   resetWebHomeHandover();
   splashFake.reset();

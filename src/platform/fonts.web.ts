@@ -1,6 +1,6 @@
 import type { FontSource, Fonts } from './types';
 
-export type { FontSource, FontSources, Fonts } from './types';
+export type { FontSources, Fonts } from './types';
 
 // The browser's own font loading: expo-font's web loader adds a polling observer and a style sheet
 // to the first page for the same result. The fetch is a CORS one, as the page's preload.

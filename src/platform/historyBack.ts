@@ -1,6 +1,6 @@
 import type { HistoryBack } from './types';
 
-export type { BackEntry, HistoryBack } from './types';
+export type { HistoryBack } from './types';
 
 // The phones' back action reaches an open dialog through the modal's own request to close; only the
 // browser's back button needs a history entry for it (see the web twin).

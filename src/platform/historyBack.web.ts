@@ -1,6 +1,6 @@
 import type { BackEntry, HistoryBack } from './types';
 
-export type { BackEntry, HistoryBack } from './types';
+export type { HistoryBack } from './types';
 
 interface BrowserWindow {
   history: Pick<History, 'state' | 'pushState' | 'go'>;

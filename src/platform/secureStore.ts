@@ -2,12 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureReadOptions, SecureStoreAdapter } from './types';
 
-export type {
-  SecureDeleteOptions,
-  SecureReadOptions,
-  SecureStoreAdapter,
-  SecureWriteOptions,
-} from './types';
+export type { SecureStoreAdapter } from './types';
 
 // The system prompt shows this while a protected entry is read (and, on Android, written).
 const AUTHENTICATION_PROMPT = 'Confirmá tu identidad para acceder a tus credenciales guardadas.';

@@ -5,12 +5,7 @@ import type {
   SecureWriteOptions,
 } from './types';
 
-export type {
-  SecureDeleteOptions,
-  SecureReadOptions,
-  SecureStoreAdapter,
-  SecureWriteOptions,
-} from './types';
+export type { SecureStoreAdapter } from './types';
 
 // Web: every entry is sealed with AES-GCM under a non-extractable key that lives in IndexedDB,
 // so neither storage nor a profile dump ever holds a secret in the clear. Biometric protection

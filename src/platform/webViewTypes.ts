@@ -33,6 +33,3 @@ export interface PageSweeperProps {
 
 /** 'done' when the script already ran; 'needs-page' when a `PageSweeper` must run it. */
 export type SweepResult = 'done' | 'needs-page';
-
-/** The origin of the app's own window where it has one (browser build); null on the phones. */
-export type AppWindowOrigin = () => string | null;

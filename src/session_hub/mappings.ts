@@ -48,11 +48,6 @@ export function recordOr<T>(value: unknown, fallback: T): JsonRecord | T {
   return isRecord(value) ? value : fallback;
 }
 
-export function messageOf(failure: unknown): string {
-  const message = isRecord(failure) ? failure.message : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
 export function failWithoutRecord<T>(response: T): JsonRecord & T {
   if (!isRecord(response)) throw new Error(EMPTY_RESPONSE_MESSAGE);
   return response as JsonRecord & T;

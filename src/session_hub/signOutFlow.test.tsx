@@ -3,6 +3,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import type { Handler, RecordedRequest, Reply } from '@/test-support/loopback';
 import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
@@ -67,7 +68,7 @@ async function signedInWithBoundScanner() {
 }
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   clock.reset();
   resetSessionHubStore();
   backend = await startSessionHubBackend(backendWith());

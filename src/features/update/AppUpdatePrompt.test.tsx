@@ -3,6 +3,7 @@ import { AccessibilityInfo, Modal, Platform } from 'react-native';
 
 import { deferred, idle, until } from '@/app-tests/support';
 import { useSettingsStore } from '@/core/settingsStore';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
 
@@ -12,7 +13,7 @@ let server: LoopbackServer;
 let metadata: () => Reply | Promise<Reply>;
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   jest.replaceProperty(Platform, 'OS', 'android');
   fakes.manifest.version = '1.4.0';
   metadata = () => ({

@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
 import { useSettingsStore } from '@/core/settingsStore';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import type { Reply } from '@/test-support/loopback';
 import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
@@ -41,7 +42,7 @@ const routes = {
 };
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   clock.reset();
   resetSessionHubStore();
   scanReply = () => ({ body: { kind: 'product_resolved', quick_sheet: { codigo: 'LAM-12' } } });

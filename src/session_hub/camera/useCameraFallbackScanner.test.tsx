@@ -4,6 +4,7 @@ import { initialState as authInitialState, useAuthStore } from '@/auth/authStore
 import { useRequestContext } from '@/auth/useRequestContext';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
 import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
@@ -35,7 +36,7 @@ function deferred() {
 }
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   clock.reset();
   resetSessionHubStore();
   answer = (value) => ({

@@ -1,2 +1,1 @@
-export { PairingQrCard, type PairingQrCardProps } from './PairingQrCard';
-export { resolveStatus, type ClaimStatusView } from './resolveStatus';
+export { PairingQrCard } from './PairingQrCard';

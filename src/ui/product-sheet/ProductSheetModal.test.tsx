@@ -17,6 +17,7 @@ import { initialState as authInitialState, useAuthStore } from '@/auth/authStore
 import { useRequestContext } from '@/auth/useRequestContext';
 import { useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import {
   startLoopback,
   type LoopbackServer,
@@ -179,7 +180,7 @@ const press = async (label: string) => {
 };
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   routes = [];
   server = await startLoopback(defaultRoutes);
   resetSessionHubStore();

@@ -1,13 +1,1 @@
-export { ProductSheetModal, type ProductSheetModalProps } from './ProductSheetModal';
-export {
-  getResolvedAt,
-  isExactQuickSheet,
-  normalizeQty,
-  normalizeSucursalKey,
-  renderSucursalLabel,
-  resolvePreferredSucursal,
-  resolvePresentedListPrice,
-  resolvePrimarySucursal,
-  resolveSucursalList,
-  sortSucursales,
-} from './productSheet';
+export { ProductSheetModal } from './ProductSheetModal';

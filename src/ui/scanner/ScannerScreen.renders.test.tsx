@@ -10,6 +10,7 @@ import { queryDefaults } from '@/core/queryClient';
 import { useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
 import { HEARTBEAT_TEXT } from '@/session_hub/useSessionHubClientSocket';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import {
   boundStatus,
   newScannerBackendState,
@@ -97,7 +98,7 @@ async function openScanner(binding: BindingStatus): Promise<HubConnection> {
 }
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   clock.reset();
   resetSessionHubStore();
   renders = 0;

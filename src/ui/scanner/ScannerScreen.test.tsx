@@ -11,6 +11,7 @@ import { initialState as authInitialState, useAuthStore } from '@/auth/authStore
 import { queryDefaults } from '@/core/queryClient';
 import { useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
+import { leaveActEnvironment } from '@/test-support/actEnvironment';
 import { fakes } from '@/test-support/fakes';
 import type { RecordedRequest } from '@/test-support/loopback';
 import {
@@ -127,7 +128,7 @@ const quickSheet = (codigo: string, resolvedAt: string, extra: object = {}): Qui
 });
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  leaveActEnvironment();
   clock.reset();
   resetSessionHubStore();
   state = newScannerBackendState();

@@ -62,8 +62,6 @@ export function bindingView({ bindingStatus, cartSummary }: SessionHubData) {
   };
 }
 
-export type BindingView = ReturnType<typeof bindingView>;
-
 export function hasCodigo(sheet: QuickSheet | null | undefined): boolean {
   return present(sheet?.codigo);
 }
