@@ -12,7 +12,7 @@ import type { UserProfile } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
-import { clearWebHomeHandover } from '@/features/home/webHomeHandover';
+import { clearWebHomeHandover } from '@/auth/webHomeHandover';
 import { plainStore } from '@/platform/plainStore';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';

@@ -5,7 +5,7 @@ import { isTransportFailure } from '@/api/failureMessage';
 import type { RequestContext } from '@/api/http';
 import type { CartItemUpdate } from '@/api/types';
 import { useAuthStore } from '@/auth/authStore';
-import { useRequestContext } from '@/auth/useRequestContext';
+import { useRequestContext } from '@/session_hub/useRequestContext';
 import { useSettingsStore } from '@/core/settingsStore';
 import { timers } from '@/platform/timers';
 

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { ActionButton } from '@/ui/ActionButton';
-import { BrandMark } from '@/ui/BrandMark';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import type { UpdatePromptState } from './checkForAppUpdate';
 import { updateTexts } from './updateTexts';

@@ -1,10 +1,10 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
-import { Icon } from '@/ui/icons/Icon';
+import { Icon } from '@/ui/kit/icons/Icon';
 import { formatTime } from '@/ui/presentation/format';
-import { StatusChip } from '@/ui/StatusChip';
-import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
+import { StatusChip } from '@/ui/kit/StatusChip';
+import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 import { QrMarkup } from './QrMarkup';
 import { resolveStatus } from './resolveStatus';

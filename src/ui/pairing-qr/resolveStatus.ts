@@ -1,6 +1,6 @@
 import type { NoticeTone } from '@/core/notice';
 import type { LastClaim } from '@/api/types';
-import type { IconName } from '@/ui/icons/Icon';
+import type { IconName } from '@/ui/kit/icons/Icon';
 
 export interface ClaimStatusView {
   label: string;

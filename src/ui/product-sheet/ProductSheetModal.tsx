@@ -13,13 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Sucursal } from '@/api/types';
-import { Icon } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { formatCurrency } from '@/ui/presentation/format';
-import { StatusChip } from '@/ui/StatusChip';
-import { useBackCloses } from '@/ui/useBackCloses';
-import { useReflow } from '@/ui/useReflow';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { StatusChip } from '@/ui/kit/StatusChip';
+import { useBackCloses } from '@/ui/kit/useBackCloses';
+import { useReflow } from '@/ui/kit/useReflow';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import {
   formatBranchStock,

@@ -13,11 +13,11 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { failureMessage } from '@/api/failureMessage';
 import { useSessionHubStore } from '@/session_hub/store';
-import { AccessibleDialog } from '@/ui/AccessibleDialog';
-import { readableInk } from '@/ui/contrast';
-import { Icon, type IconName } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { AccessibleDialog } from '@/ui/kit/AccessibleDialog';
+import { readableInk } from '@/ui/kit/contrast';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import { cartLinesOf, cartTexts, cartTotals, unpricedNote, type CartLine } from './cartLines';
 

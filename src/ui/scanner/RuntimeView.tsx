@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 
 import type { QuickSheet, SearchProduct } from '@/api/types';
-import { BrandMark } from '@/ui/BrandMark';
-import { Icon, type IconName } from '@/ui/icons/Icon';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
 import { TextField } from '@/ui/kit/TextField';
 import { getProductPrice, getProductStock, stockIn } from '@/ui/presentation/format';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { StatusChip } from '@/ui/StatusChip';
-import { useReflow } from '@/ui/useReflow';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { StatusChip } from '@/ui/kit/StatusChip';
+import { useReflow } from '@/ui/kit/useReflow';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import type { ConnectionState } from '@/session_hub/useConnectionState';
 

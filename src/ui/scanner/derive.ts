@@ -1,7 +1,7 @@
 import type { BindingStatus, CartSummary, QuickSheet } from '@/api/types';
 import type { SessionHubData } from '@/session_hub/types';
-import { readableInk } from '@/ui/contrast';
-import { palette } from '@/ui/theme';
+import { readableInk } from '@/ui/kit/contrast';
+import { palette } from '@/ui/kit/theme';
 
 // Values the scanner screen takes from the stores' records at every redraw. Empty text counts as absent.
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AccessibleDialog } from '@/ui/AccessibleDialog';
-import { Icon, type IconName } from '@/ui/icons/Icon';
-import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
+import { AccessibleDialog } from '@/ui/kit/AccessibleDialog';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 export interface DialogAction {
   label: string;
