@@ -100,15 +100,6 @@ export function buildSession(token: string, user: UserProfile): StoredSession {
   };
 }
 
-// The tag check also recognises errors raised in another realm (a native fetch's TypeError).
-function isErrorObject(failure: unknown): failure is Error {
-  return failure instanceof Error || Object.prototype.toString.call(failure) === '[object Error]';
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return isErrorObject(failure) ? failure.message : fallback;
-}
-
 // The device clock alone cannot say a token is spent (a phone an hour ahead would drop a token the
 // backend still takes): without the backend's clock only a token with no expiry at all is refused,
 // and the profile read decides the rest.
@@ -300,7 +291,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({
           ...signedOutFields,
           bootstrapped: true,
-          error: messageOf(failure, RESTORE_FAILED_MESSAGE),
+          error: failureMessage(failure, RESTORE_FAILED_MESSAGE),
         });
       }
     },

@@ -21,6 +21,7 @@ import { useReflow } from '@/ui/kit/useReflow';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import type { ConnectionState } from '@/session_hub/useConnectionState';
+import { isBlank } from '@/core/values';
 
 import { AccountMenu } from './AccountMenu';
 import { ConnectionBanner, LastDataLine } from './ConnectionBanner';
@@ -232,7 +233,7 @@ function LiveStage({
   const product = codigo !== null;
   const displayName = lastQuickSheet?.display_name;
   const title = product
-    ? displayName !== undefined && displayName !== null && displayName !== ''
+    ? !isBlank(displayName)
       ? String(displayName)
       : codigo
     : runtimeTexts.waiting;
@@ -449,10 +450,7 @@ function SearchCard({
 
 function ResultRow({ result, onPress }: { result: SearchProduct; onPress(): void }) {
   const codigo = String(result.codigo ?? '');
-  const description =
-    result.descripcion === undefined || result.descripcion === null || result.descripcion === ''
-      ? codigo
-      : String(result.descripcion);
+  const description = isBlank(result.descripcion) ? codigo : String(result.descripcion);
   const inStock = result.tiene_stock === true;
   const meta = `${getProductPrice(result)} · ${getProductStock(result)}`;
   const chip = inStock ? 'stock' : 'sin stock';
