@@ -1,13 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -18,6 +10,7 @@ import { readableInk } from '@/ui/kit/contrast';
 import { Icon, type IconName } from '@/ui/kit/icons/Icon';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { webGroup } from '@/ui/kit/webAccessibility';
 
 import { cartLinesOf, cartTexts, cartTotals, unpricedNote, type CartLine } from './cartLines';
 
@@ -178,11 +171,7 @@ function CartRow({
   const quantityText = line.quantity === null ? cartTexts.noQuantity : String(line.quantity);
 
   return (
-    <View
-      testID="cart-line"
-      style={styles.row}
-      {...(Platform.OS === 'web' ? { role: 'group', 'aria-label': line.title } : {})}
-    >
+    <View testID="cart-line" style={styles.row} {...webGroup(line.title)}>
       <View style={styles.rowTop}>
         <View style={styles.rowText}>
           {line.codigo ? <Text style={styles.rowCode}>{line.codigo.toUpperCase()}</Text> : null}
