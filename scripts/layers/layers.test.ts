@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -59,5 +59,41 @@ describe('import levels', () => {
         .map((message) => `${path.relative(root, result.filePath)}: ${message.message}`),
     );
     assert.deepEqual(broken, []);
+  });
+
+  test("the README's layout names every folder of src/ and only folders that exist", () => {
+    const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+    const layout = readme.slice(
+      readme.indexOf('## Layout'),
+      readme.indexOf('\n## ', readme.indexOf('## Layout') + 1),
+    );
+    const named = new Set(
+      [...layout.matchAll(/`(src\/[^`]*)`/g)].map((match) => match[1].replace(/\/$/, '')),
+    );
+    for (const group of layout.matchAll(/`src\/routes`[^`]*`(\([a-z]+\))`/g))
+      named.add(`src/routes/${group[1]}`);
+    const folders: string[] = [];
+    const walk = (dir: string) => {
+      const entries = readdirSync(path.join(root, dir));
+      if (entries.some((entry) => statSync(path.join(root, dir, entry)).isFile()))
+        folders.push(dir);
+      for (const entry of entries) {
+        if (statSync(path.join(root, dir, entry)).isDirectory()) walk(`${dir}/${entry}`);
+      }
+    };
+    walk('src');
+    assert.deepEqual(
+      folders.filter((folder) => !named.has(folder)),
+      [],
+      'folders missing from the layout',
+    );
+    const gone = [...named].filter((name) => {
+      try {
+        return !statSync(path.join(root, name)).isDirectory();
+      } catch {
+        return true;
+      }
+    });
+    assert.deepEqual(gone, [], 'layout entries that are not folders');
   });
 });
