@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Sucursal } from '@/api/types';
 import { StatusChip } from '@/ui/kit/StatusChip';
-import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
+import { fontFamilies, palette, spacing } from '@/ui/kit/theme';
 
 import { PriceTile } from './PriceTile';
 import { type resolveDetailChip } from './productSheet';
@@ -63,7 +64,7 @@ export const SheetDetail = memo(function SheetDetail({
         <PriceTile label="Efectivo 10%" value={shown.cashPrice} />
       </View>
 
-      <View style={styles.card}>
+      <Surface bordered style={styles.card}>
         <Text style={styles.cardLabel}>Sucursal predeterminada</Text>
         <View style={styles.branchRow}>
           <Text numberOfLines={2} style={styles.branchName} testID="product-sheet-branch">
@@ -89,7 +90,7 @@ export const SheetDetail = memo(function SheetDetail({
           icon="storefront"
           wide
         />
-      </View>
+      </Surface>
     </ScrollView>
   );
 });
@@ -113,10 +114,6 @@ const styles = StyleSheet.create({
   prices: { flexDirection: 'row', gap: spacing.sm },
   pricesStacked: { flexDirection: 'column' },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: palette.border,
     padding: spacing.lg,
     gap: spacing.sm,
   },

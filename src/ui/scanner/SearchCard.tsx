@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { StatusChip } from '@/ui/kit/StatusChip';
+import { Surface } from '@/ui/kit/Surface';
 import { TextField } from '@/ui/kit/TextField';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 import { useReflow } from '@/ui/kit/useReflow';
@@ -29,7 +30,7 @@ export function SearchCard({
   // Too narrow for the placeholder to show whole, it stands above the field as its visible label.
   const labelAbove = useReflow();
   return (
-    <View
+    <Surface
       style={[
         styles.searchCard,
         { padding: labelAbove ? spacing.sm : layout.tight ? spacing.md : spacing.lg },
@@ -94,7 +95,7 @@ export function SearchCard({
           <Text style={styles.emptyText}>{runtimeTexts.emptyText}</Text>
         </View>
       ) : null}
-    </View>
+    </Surface>
   );
 }
 
@@ -105,8 +106,6 @@ const styles = StyleSheet.create({
   },
   searchCard: {
     gap: spacing.sm,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
   },
   searchHeader: {
     flexDirection: 'row',
