@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const { layerBlocks } = require('./eslint.layers');
+
 const deviceModules = [
   'expo-secure-store',
   'expo-local-authentication',
@@ -20,6 +22,13 @@ const deviceModules = [
   'barcode-detector/ponyfill',
   '@react-native-async-storage/async-storage',
 ];
+
+const deviceBan = {
+  paths: deviceModules.map((name) => ({
+    name,
+    message: 'Use the adapter in src/platform instead.',
+  })),
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,23 +49,17 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform instead.',
-          })),
-        },
-      ],
+      'no-restricted-imports': ['error', deviceBan],
     },
   },
+  // Which folder may import which (eslint.layers.js); the adapters alone may import a device module.
+  ...layerBlocks((name) => (name === 'platform' ? {} : deviceBan)),
   {
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { readableInk } from '../src/ui/contrast';
+import { readableInk } from '../src/ui/kit/contrast';
 import { expectAccessible, runAxe } from './axe';
 import { launchBrowser } from './support';
 

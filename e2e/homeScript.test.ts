@@ -6,11 +6,7 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import {
-  buildClearScript,
-  buildSessionScript,
-  sessionValuesOf,
-} from '../src/features/home/homeSession';
+import { buildClearScript, buildSessionScript, sessionValuesOf } from '../src/auth/homeSession';
 import { launchBrowser } from './support';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Inicio</title></head>

@@ -46,6 +46,11 @@ node_tests() {
 step lint npm run --silent lint
 step typecheck npm run --silent typecheck
 
+mapfile -t lint_tests < <(find scripts -name '*.test.ts' | sort)
+echo "==> lint rule tests"
+node_tests lint-rules "${lint_tests[@]}" || status=1
+[ -f "$out/lint-rules.tap" ] && count_tap "$out/lint-rules.tap"
+
 echo "==> unit tests (jest)"
 if ! npx jest --ci --json --outputFile="$out/jest.json"; then
   status=1

@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loginWithPassword } from '../../src/api/endpoints';
 import type { QuickSheet } from '../../src/api/types';
 import { useAuthStore } from '../../src/auth/authStore';
-import { useRequestContext } from '../../src/auth/useRequestContext';
+import { useRequestContext } from '../../src/session_hub/useRequestContext';
 import { useSettingsStore } from '../../src/core/settingsStore';
 import { useSessionHubStore } from '../../src/session_hub/store';
-import { ScreenMain } from '../../src/ui/ScreenMain';
+import { ScreenMain } from '../../src/ui/kit/ScreenMain';
 import { ProductSheetModal } from '../../src/ui/product-sheet/ProductSheetModal';
 
 declare global {

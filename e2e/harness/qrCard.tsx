@@ -2,8 +2,8 @@
 import { AppRegistry, ScrollView, View } from 'react-native';
 
 import { PairingQrCard, type PairingQrCardProps } from '../../src/ui/pairing-qr/PairingQrCard';
-import { ScreenMain } from '../../src/ui/ScreenMain';
-import { palette } from '../../src/ui/theme';
+import { ScreenMain } from '../../src/ui/kit/ScreenMain';
+import { palette } from '../../src/ui/kit/theme';
 
 declare global {
   interface Window {

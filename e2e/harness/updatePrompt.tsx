@@ -4,7 +4,7 @@ import { AppRegistry, Text } from 'react-native';
 
 import { UpdateDialog } from '../../src/features/update/UpdateDialog';
 import type { UpdatePromptState } from '../../src/features/update/checkForAppUpdate';
-import { ScreenMain } from '../../src/ui/ScreenMain';
+import { ScreenMain } from '../../src/ui/kit/ScreenMain';
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/values';
+import { isBlank, isRecord } from '@/core/values';
 import { httpFetch } from '@/platform/http';
 
 import { recordServerDate } from './serverClock';
@@ -93,7 +93,7 @@ export function buildWebSocketUrl(
   const url = resolveAgainstBase(baseUrl, path);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null && value !== '') {
+    if (!isBlank(value)) {
       url.searchParams.set(name, value);
     }
   }

@@ -2,7 +2,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '@/auth/authStore';
-import { toHttpDate } from '@/features/home/homeSession';
+import { toHttpDate } from '@/auth/homeSession';
 import { fakes } from '@/test-support/fakes';
 import { type LoopbackServer } from '@/test-support/loopback';
 import { webPages } from '@/test-support/webViewFake';

@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProviders } from '@/core/AppProviders';
+import { AppProviders } from '@/core/shell/AppProviders';
 import { fakes } from '@/test-support/fakes';
 
 const metrics = {

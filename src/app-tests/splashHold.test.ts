@@ -15,7 +15,7 @@ test('loading the root layout holds the splash and readies the secure store at o
     throw new Error('sin almacenamiento');
   });
 
-  expect(() => require('@/core/RootLayout')).not.toThrow();
+  expect(() => require('@/core/shell/RootLayout')).not.toThrow();
 
   expect(splashFake.holds).toBe(1);
   // The secure store starts opening with the hold, before the start-up effect reads from it.

@@ -1,6 +1,6 @@
 // Shared set-up of the route and screen tests: fakes for the splash and font adapters,
 // seeded secure-store entries and clean stores.
-import { resetWebHomeHandover } from '@/features/home/webHomeHandover';
+import { resetWebHomeHandover } from '@/auth/webHomeHandover';
 import type * as NodeTimers from 'node:timers';
 
 import { act, screen } from '@testing-library/react-native';

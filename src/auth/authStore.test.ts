@@ -506,9 +506,12 @@ describe('bootstrap', () => {
     expect(store.raw(SESSION)).toBeNull();
   });
 
-  test('a failure that is not an error object ends with the fixed restore message', async () => {
+  test.each<[string, unknown]>([
+    ['is not an error object', 'raro'],
+    ['has an empty message', new Error('')],
+  ])('a failure that %s ends with the fixed restore message', async (_name, error) => {
     putSession(STORED_TOKEN);
-    store.failures.fail('setItem', { key: SESSION, error: 'raro' as unknown as Error });
+    store.failures.fail('setItem', { key: SESSION, error: error as Error });
     await state().bootstrap();
     expect(state()).toMatchObject(signedOutAfterStart(RESTORE_FAILED));
   });

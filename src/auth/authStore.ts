@@ -12,7 +12,7 @@ import type { UserProfile } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { isEmpty, isRecord } from '@/core/values';
-import { clearWebHomeHandover } from '@/features/home/webHomeHandover';
+import { clearWebHomeHandover } from '@/auth/webHomeHandover';
 import { plainStore } from '@/platform/plainStore';
 
 import { getJwtExpiryMs, isJwtStillValid } from './jwt';
@@ -98,15 +98,6 @@ export function buildSession(token: string, user: UserProfile): StoredSession {
     expiresAt: getJwtExpiryMs(token),
     savedAt: new Date().toISOString(),
   };
-}
-
-// The tag check also recognises errors raised in another realm (a native fetch's TypeError).
-function isErrorObject(failure: unknown): failure is Error {
-  return failure instanceof Error || Object.prototype.toString.call(failure) === '[object Error]';
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return isErrorObject(failure) ? failure.message : fallback;
 }
 
 // The device clock alone cannot say a token is spent (a phone an hour ahead would drop a token the
@@ -300,7 +291,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({
           ...signedOutFields,
           bootstrapped: true,
-          error: messageOf(failure, RESTORE_FAILED_MESSAGE),
+          error: failureMessage(failure, RESTORE_FAILED_MESSAGE),
         });
       }
     },

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { plainStore } from '@/platform/plainStore';
+import { textOf } from './values';
 
 import { cleartextRefusal, overrideInForce } from './cleartextPolicy';
 import { appConfig, storageKeys } from './config';
@@ -8,7 +9,7 @@ import { appConfig, storageKeys } from './config';
 const SCHEME = /^https?:\/\//i;
 
 export function normalizeBaseUrl(value: unknown): string | null {
-  const text = (value === undefined || value === null ? '' : String(value)).trim();
+  const text = textOf(value).trim();
   if (!text) return null;
   const withScheme = SCHEME.test(text) ? text : `https://${text}`;
   return withScheme.replace(/\/+$/, '');

@@ -1,1 +1,1 @@
-export { IndexScreen as default } from '@/core/IndexScreen';
+export { IndexScreen as default } from '@/core/shell/IndexScreen';

@@ -1,1 +1,1 @@
-export { SettingsRoute as default } from '@/core/offPath';
+export { SettingsRoute as default } from '@/core/shell/offPath';

@@ -6,7 +6,7 @@ import type {
   CartSummary,
 } from '@/api/types';
 import { defaultCartSummary } from '@/api/types';
-import { isRecord } from '@/core/values';
+import { isAbsent, isPresent, isRecord } from '@/core/values';
 
 import type { SessionHubData } from './types';
 
@@ -22,16 +22,8 @@ export const SHOW_QR_NOTICE =
 
 export { isRecord };
 
-// Presence: records and lists when not null, texts when not empty, numbers when not 0.
-export function isPresent(value: unknown): boolean {
-  if (value === undefined || value === null || value === false) return false;
-  if (typeof value === 'string') return value !== '';
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return true;
-}
-
 export function trimmedText(value: unknown): string {
-  if (value === undefined || value === null) return '';
+  if (isAbsent(value)) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value).trim();
   return '';

@@ -5,7 +5,7 @@ import { useAuthStore } from '@/auth/authStore';
 import { useSettingsStore } from '@/core/settingsStore';
 import { timers } from '@/platform/timers';
 
-import { isPresent } from './mappings';
+import { isPresent } from '@/core/values';
 import { useSessionHubStore } from './store';
 
 export const signOutTexts = {

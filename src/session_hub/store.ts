@@ -4,6 +4,7 @@ import * as endpoints from '@/api/endpoints';
 import { failureMessage } from '@/api/failureMessage';
 import type { BindingStatus, BootstrapPayload, CartStateResponse } from '@/api/types';
 import { storageKeys } from '@/core/config';
+import { isAbsent, isPresent } from '@/core/values';
 import { plainStore } from '@/platform/plainStore';
 
 import { SESSION_CLOSED_EVENT, reduceSocketEvent } from './events';
@@ -16,7 +17,6 @@ import {
   clearedSessionValues,
   failWithoutRecord,
   initialSessionHubData,
-  isPresent,
   isRecord,
   normalizeQuantity,
   recordOr,
@@ -193,7 +193,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const substituted =
         sheet !== null &&
         staged !== undefined &&
-        (update.absoluteQuantity === undefined || update.absoluteQuantity === null) &&
+        isAbsent(update.absoluteQuantity) &&
         Number(update.quantityDelta ?? 0) === 1;
 
       const response = failWithoutRecord(

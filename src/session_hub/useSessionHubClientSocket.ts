@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { buildWebSocketUrl, type RequestContext } from '@/api/http';
 import { openSocket, type SocketLike } from '@/platform/socket';
 import { timers, type TimerHandle } from '@/platform/timers';
+import { isAbsent } from '@/core/values';
 
 import { useConnectionStore } from './connectionStore';
 import { isRecord } from './mappings';
@@ -28,7 +29,7 @@ export function readEnvelope(data: unknown): SocketEnvelope {
   const { type, payload } = parsed;
   return {
     type: typeof type === 'string' ? type : typeof type === 'number' ? String(type) : '',
-    payload: payload === undefined || payload === null ? {} : payload,
+    payload: isAbsent(payload) ? {} : payload,
   };
 }
 

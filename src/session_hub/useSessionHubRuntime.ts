@@ -5,9 +5,10 @@ import { isTransportFailure } from '@/api/failureMessage';
 import type { RequestContext } from '@/api/http';
 import type { CartItemUpdate } from '@/api/types';
 import { useAuthStore } from '@/auth/authStore';
-import { useRequestContext } from '@/auth/useRequestContext';
+import { useRequestContext } from '@/session_hub/useRequestContext';
 import { useSettingsStore } from '@/core/settingsStore';
 import { timers } from '@/platform/timers';
+import { textOf } from '@/core/values';
 
 import { useSessionHubStore } from './store';
 import { useSessionHubClientSocket, type OpenFailureCheck } from './useSessionHubClientSocket';
@@ -51,7 +52,7 @@ const ignore = () => undefined;
 export function sessionOwnerOf(user: { codigo?: unknown } | null | undefined): string | null {
   if (!user) return null;
   const code = user.codigo;
-  return code === undefined || code === null ? '' : String(code).trim();
+  return textOf(code).trim();
 }
 
 export function useSessionHubRuntime(): SessionHubRuntime {

@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActionButton } from '@/ui/ActionButton';
-import { BrandMark } from '@/ui/BrandMark';
-import { Icon } from '@/ui/icons/Icon';
-import { KeyboardRoom } from '@/ui/KeyboardRoom';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { ScreenMain } from '@/ui/ScreenMain';
-import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
-import { palette, radii, spacing, warningInk } from '@/ui/theme';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { KeyboardRoom } from '@/ui/kit/KeyboardRoom';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { ScreenMain } from '@/ui/kit/ScreenMain';
+import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
+import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
 

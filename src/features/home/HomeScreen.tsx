@@ -6,10 +6,10 @@ import { useAuthStore } from '@/auth/authStore';
 import { appConfig } from '@/core/config';
 import { useBackFallback } from '@/core/useBackFallback';
 import { useSettingsStore } from '@/core/settingsStore';
-import { ActionButton } from '@/ui/ActionButton';
+import { ActionButton } from '@/ui/kit/ActionButton';
 import { WebPage, type WebPageHandle } from '@/platform/webView';
-import { BrandMark } from '@/ui/BrandMark';
-import { palette, radii, spacing } from '@/ui/theme';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { palette, radii, spacing } from '@/ui/kit/theme';
 
 import {
   buildClearScript,
@@ -17,8 +17,8 @@ import {
   buildUserSummary,
   resolveHome,
   sessionValuesOf,
-} from './homeSession';
-import { noteWebHomeHandover } from './webHomeHandover';
+} from '@/auth/homeSession';
+import { noteWebHomeHandover } from '@/auth/webHomeHandover';
 
 export const homeTexts = { reload: 'Recargar' } as const;
 

@@ -3,8 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { PageSweeper } from '@/platform/webView';
 import { timers } from '@/platform/timers';
 
-import { buildClearScript } from './homeSession';
-import { finishWebHomeSweep, useWebHomeSweeps } from './webHomeHandover';
+import { buildClearScript } from '@/auth/homeSession';
+import { finishWebHomeSweep, useWebHomeSweeps } from '@/auth/webHomeHandover';
 
 // A page that never reports back is given up after this long, so no hidden view stays behind.
 const SWEEP_GIVE_UP_MS = 15000;

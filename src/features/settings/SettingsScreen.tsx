@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cleartextTexts } from '@/core/cleartextPolicy';
 import { appConfig } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
-import { ActionButton } from '@/ui/ActionButton';
-import { BrandMark } from '@/ui/BrandMark';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { ScannerDialog } from '@/ui/scanner/ScannerDialog';
-import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { ScannerDialog } from '@/ui/kit/ScannerDialog';
+import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import {
   ANSWER_TIME_LIMIT_MS,

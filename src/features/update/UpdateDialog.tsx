@@ -9,16 +9,17 @@ import {
   View,
 } from 'react-native';
 
-import { ActionButton } from '@/ui/ActionButton';
-import { BrandMark } from '@/ui/BrandMark';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { webFocusTarget } from '@/ui/kit/webAccessibility';
 
 import type { UpdatePromptState } from './checkForAppUpdate';
 import { updateTexts } from './updateTexts';
 
 // On the web the modal's focus trap takes the first focusable element: the title, so the running
 // check, which has no button, holds the focus too and a screen reader starts at the title.
-const titleFocusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+const titleFocusTarget = webFocusTarget;
 
 export interface UpdateDialogProps {
   prompt: UpdatePromptState;

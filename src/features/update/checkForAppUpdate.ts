@@ -1,6 +1,7 @@
 import { fetchStableMobileApkMetadata } from '@/api/endpoints';
 import type { ApkMetadata } from '@/api/types';
 import type { UpdatesService } from '@/platform/types';
+import { textOf } from '@/core/values';
 
 import { compareVersions, normalizeVersion } from './versions';
 
@@ -38,7 +39,7 @@ async function offeredPackage(
     const metadata = await (check.fetchMetadata ?? fetchStableMobileApkMetadata)(check.baseUrl);
     const version = normalizeVersion(metadata.app_version);
     const raw = metadata.download_url;
-    const url = raw === undefined || raw === null ? '' : String(raw).trim();
+    const url = textOf(raw).trim();
     if (version && url && compareVersions(version, check.installedVersion) === 1) {
       return { version, url };
     }

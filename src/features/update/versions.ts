@@ -1,8 +1,9 @@
 import type { Manifest } from '@/platform/manifest';
 import type { UpdatesService } from '@/platform/types';
+import { textOf } from '@/core/values';
 
 export function normalizeVersion(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = textOf(value);
   return text.trim().replace(/^[vV]/, '');
 }
 

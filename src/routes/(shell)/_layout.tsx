@@ -1,1 +1,1 @@
-export { ShellLayout as default } from '@/core/ShellLayout';
+export { ShellLayout as default } from '@/core/shell/ShellLayout';

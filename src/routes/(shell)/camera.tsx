@@ -1,1 +1,1 @@
-export { CameraRoute as default } from '@/core/offPath';
+export { CameraRoute as default } from '@/core/shell/offPath';

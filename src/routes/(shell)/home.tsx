@@ -1,1 +1,1 @@
-export { HomeRoute as default } from '@/core/offPath';
+export { HomeRoute as default } from '@/core/shell/offPath';

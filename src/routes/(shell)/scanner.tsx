@@ -1,1 +1,1 @@
-export { ScannerRoute as default } from '@/core/offPath';
+export { ScannerRoute as default } from '@/core/shell/offPath';

@@ -17,9 +17,9 @@ import type { Reply } from '@/test-support/loopback';
 import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
 import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/sessionHubServers';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
-import { colorsForTone } from '@/ui/theme';
+import { colorsForTone } from '@/ui/kit/theme';
 
-import { useSessionHubStore } from '../store';
+import { useSessionHubStore } from '@/session_hub/store';
 import { CameraScreen, cameraScreenTexts as texts } from './CameraScreen';
 import { cameraTexts, getCameraBarcodeSettings } from './fallbackScan';
 

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview } from '@/platform/camera';
 import { urlOpener } from '@/platform/urlOpener';
-import { ActionButton } from '@/ui/ActionButton';
-import { Icon } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { ScreenMain } from '@/ui/ScreenMain';
-import { StatusChip } from '@/ui/StatusChip';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { ScreenMain } from '@/ui/kit/ScreenMain';
+import { StatusChip } from '@/ui/kit/StatusChip';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
-import { useSessionHubRuntime } from '../useSessionHubRuntime';
+import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import {
   chipLabelFor,
   chipToneFor,

@@ -2,7 +2,7 @@
 import type { ScanSubmitResult } from '@/api/types';
 import type { NoticeTone } from '@/core/notice';
 
-import { isRecord, presentText, trimmedText } from '../mappings';
+import { isRecord, presentText, trimmedText } from '@/session_hub/mappings';
 
 export type CameraFallbackStatus = 'idle' | 'ready' | 'submitting' | 'error';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
-import { useRequestContext } from '@/auth/useRequestContext';
+import { useRequestContext } from '@/session_hub/useRequestContext';
 import { storageKeys } from '@/core/config';
 import { useSettingsStore } from '@/core/settingsStore';
 import { leaveActEnvironment } from '@/test-support/actEnvironment';
@@ -10,7 +10,7 @@ import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/l
 import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
 import { resetSessionHubStore, sessionHubData } from '@/test-support/sessionHubState';
 
-import { useSessionHubStore } from '../store';
+import { useSessionHubStore } from '@/session_hub/store';
 import { cameraTexts } from './fallbackScan';
 import { useCameraFallbackScanner } from './useCameraFallbackScanner';
 

@@ -9,8 +9,8 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { timers, type TimerHandle } from '@/platform/timers';
 import type { CameraPermission, CameraReading } from '@/platform/types';
 
-import { trimmedText } from '../mappings';
-import { useSessionHubStore } from '../store';
+import { trimmedText } from '@/session_hub/mappings';
+import { useSessionHubStore } from '@/session_hub/store';
 import {
   FALLBACK_MODE,
   UNKNOWN_SYMBOLOGY,

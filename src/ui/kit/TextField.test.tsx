@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
 import { TextField } from './TextField';
 

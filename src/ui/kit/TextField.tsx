@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Icon, type IconName } from '@/ui/icons/Icon';
-import { palette, radii, spacing } from '@/ui/theme';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { palette, radii, spacing } from '@/ui/kit/theme';
 
 export interface TextFieldProps extends Pick<
   TextInputProps,

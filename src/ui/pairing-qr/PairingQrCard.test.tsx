@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 
 import { drawnIconStroke, svgStroke } from '@/test-support/icons';
 import { formatTime } from '@/ui/presentation/format';
-import { palette, spacing, warningInk } from '@/ui/theme';
+import { palette, spacing, warningInk } from '@/ui/kit/theme';
 
 import { DEFAULT_COPY, DEFAULT_HEADLINE, PairingQrCard } from './PairingQrCard';
 

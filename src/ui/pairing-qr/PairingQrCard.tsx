@@ -1,10 +1,11 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
-import { Icon } from '@/ui/icons/Icon';
+import { Icon } from '@/ui/kit/icons/Icon';
 import { formatTime } from '@/ui/presentation/format';
-import { StatusChip } from '@/ui/StatusChip';
-import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
+import { StatusChip } from '@/ui/kit/StatusChip';
+import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
+import { isBlank } from '@/core/values';
 
 import { QrMarkup } from './QrMarkup';
 import { resolveStatus } from './resolveStatus';
@@ -33,8 +34,7 @@ export interface PairingQrCardProps {
 const GLASS = 'rgba(255,255,255,0.08)';
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-const orText = (value: unknown, fallback: string) =>
-  value == null || value === '' ? fallback : String(value);
+const orText = (value: unknown, fallback: string) => (isBlank(value) ? fallback : String(value));
 
 export function PairingQrCard({
   qrSvg = null,

@@ -2,7 +2,7 @@ import { Component, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect, SvgAst } from 'react-native-svg';
 
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
 import { parseQrMarkup } from './parseQrMarkup';
 import { qrDrawing } from './qrDrawing';

@@ -1,6 +1,7 @@
 import type { NoticeTone } from '@/core/notice';
 import type { LastClaim } from '@/api/types';
-import type { IconName } from '@/ui/icons/Icon';
+import type { IconName } from '@/ui/kit/icons/Icon';
+import { textOf } from '@/core/values';
 
 export interface ClaimStatusView {
   label: string;
@@ -15,7 +16,7 @@ export function resolveStatus(
   bindingLabel?: string | null,
 ): ClaimStatusView {
   const raw = claimStatus?.status;
-  const status = (raw == null || raw === '' ? '' : String(raw)).trim().toLowerCase();
+  const status = textOf(raw).trim().toLowerCase();
   if (status === 'bound') {
     return { label: 'lector tomado', tone: 'accent', icon: 'shield-checkmark' };
   }

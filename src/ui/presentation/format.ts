@@ -1,6 +1,8 @@
 // The one place where prices, stock counts, clock times and product titles become text.
 // Every function is total: bad input yields a fixed Spanish fallback, never an error.
 
+import { isEmpty, textOf } from '@/core/values';
+
 const USD_WORDS = new Set(['usd', 'us$', 'u$s', 'dolar', 'dolares', 'dollar', 'dollars']);
 const ARS_WORDS = new Set(['ars', '$', 'peso', 'pesos']);
 
@@ -15,7 +17,7 @@ function nonEmptyText(value: unknown): string | null {
 }
 
 export function normalizeCurrencyCode(code?: string | null): string {
-  const raw = code == null ? '' : String(code);
+  const raw = textOf(code);
   const folded = raw
     .trim()
     .toLowerCase()
@@ -111,7 +113,7 @@ function readPointInTime(value: unknown): Date | null {
 }
 
 export function formatTime(value: unknown): string {
-  if (value == null || value === '' || value === 0 || value === false) return 'sin hora';
+  if (isEmpty(value)) return 'sin hora';
   const date = readPointInTime(value);
   if (!date) return String(value);
   return clockTime(date);

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import type { QuickSheet, SearchProduct } from '@/api/types';
 import { initialState as authInitialState, useAuthStore } from '@/auth/authStore';
-import { useRequestContext } from '@/auth/useRequestContext';
+import { useRequestContext } from '@/session_hub/useRequestContext';
 import { useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
 import { leaveActEnvironment } from '@/test-support/actEnvironment';

@@ -1,10 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   Modal,
   Platform,
-  Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -12,19 +9,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Sucursal } from '@/api/types';
-import { Icon } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { palette, radii, spacing } from '@/ui/kit/theme';
+import { useBackCloses } from '@/ui/kit/useBackCloses';
+import { useReflow } from '@/ui/kit/useReflow';
+import { webDialogName } from '@/ui/kit/webAccessibility';
 import { formatCurrency } from '@/ui/presentation/format';
-import { StatusChip } from '@/ui/StatusChip';
-import { useBackCloses } from '@/ui/useBackCloses';
-import { useReflow } from '@/ui/useReflow';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
 
+import { AddButton } from './AddButton';
+import { BranchDialog } from './BranchDialog';
 import {
-  formatBranchStock,
-  resolveBranchKind,
-  resolveBranchName,
   resolveBranchScope,
   resolveCashPrice,
   resolveDefaultBranchStock,
@@ -39,6 +34,9 @@ import {
   sortSucursales,
   type SheetProduct,
 } from './productSheet';
+import { SheetDetail } from './SheetDetail';
+import { SHEET_MAX_WIDTH } from './sheetSize';
+import { StepButton } from './StepButton';
 import { useProductSheet } from './useProductSheet';
 
 export interface ProductSheetModalProps {
@@ -48,13 +46,6 @@ export interface ProductSheetModalProps {
   onClose: () => void;
   onAdd: () => Promise<unknown> | unknown;
 }
-
-// react-native-web hands extra Modal props to its dialog element; native ignores them. A dialog under
-// another one loses its dialog role there but keeps aria-modal, so it is hidden while covered.
-const webDialogName = (label: string, covered = false) =>
-  Platform.OS === 'web'
-    ? ({ 'aria-label': label, 'aria-hidden': covered || undefined } as object)
-    : {};
 
 // Screen readers on phones get one adjustable control with its value and swipe actions. The web has
 // no such role whose parts stay clickable, so there the stepper is a labelled group of two buttons
@@ -211,308 +202,12 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   );
 });
 
-function AddButton({
-  label,
-  busy,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
-      onPress={onPress}
-      testID="product-sheet-add"
-      style={({ pressed }) => [styles.addButton, busy && styles.busy, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator testID="busy-spinner" color={palette.textInverse} />
-      ) : (
-        <Icon name="cart" size={22} color={palette.textInverse} />
-      )}
-      <Text style={styles.addLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-interface SheetDetailProps {
-  code: string;
-  shown: {
-    branches: Sucursal[];
-    branchLabel: string;
-    listPrice: string;
-    cashPrice: string;
-    title: string;
-    subtitle: string;
-    stock: string;
-    meta: string;
-    scope: string | null;
-  };
-  chip: ReturnType<typeof resolveDetailChip>;
-  detailError: string | null;
-  reflow: boolean;
-  onClose: () => void;
-  onShowBranches: () => void;
-}
-
-const SheetDetail = memo(function SheetDetail({
-  code,
-  shown,
-  chip,
-  detailError,
-  reflow,
-  onClose,
-  onShowBranches,
-}: SheetDetailProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={[styles.header, reflow && styles.headerStacked]}>
-        <View style={[styles.headerText, reflow && styles.headerTextStacked]}>
-          <Text style={styles.code} selectable>
-            {code || '---'}
-          </Text>
-          <Text
-            accessibilityRole="header"
-            numberOfLines={reflow ? undefined : 4}
-            style={styles.title}
-          >
-            {shown.title}
-          </Text>
-          <Text style={styles.subtitle}>{shown.subtitle}</Text>
-        </View>
-        <SecondaryButton label="Cerrar" onPress={onClose} />
-      </View>
-
-      <View style={[styles.prices, reflow && styles.pricesStacked]} testID="product-sheet-prices">
-        <PriceTile label="Lista c/IVA" value={shown.listPrice} />
-        <PriceTile label="Efectivo 10%" value={shown.cashPrice} />
-      </View>
-
-      <View style={styles.card}>
-        <Text style={styles.cardLabel}>Sucursal predeterminada</Text>
-        <View style={styles.branchRow}>
-          <Text numberOfLines={2} style={styles.branchName} testID="product-sheet-branch">
-            {shown.branchLabel}
-          </Text>
-          <Text style={styles.branchStock} testID="product-sheet-stock">
-            {shown.stock}
-          </Text>
-        </View>
-        <Text style={styles.meta} testID="product-sheet-meta">
-          {shown.meta}
-        </Text>
-        <StatusChip testID="product-sheet-detail-chip" label={chip.label} tone={chip.tone} />
-        {detailError ? (
-          <Text style={styles.detailError} testID="product-sheet-detail-error">
-            {detailError}
-          </Text>
-        ) : null}
-        <SecondaryButton
-          label={shown.branches.length > 0 ? 'Ver stock por sucursal' : 'Sin detalle por sucursal'}
-          disabled={shown.branches.length === 0}
-          onPress={onShowBranches}
-          icon="storefront"
-          wide
-        />
-      </View>
-    </ScrollView>
-  );
-});
-
-interface BranchDialogProps {
-  visible: boolean;
-  title: string;
-  scope: string | null;
-  branches: Sucursal[];
-  onClose: () => void;
-  insetStyle: object;
-}
-
-// A long branch list scrolls; on the web the keyboard can scroll it only once the list takes focus.
-const SHEET_MAX_WIDTH = 720;
-
-const webScrollRegion = (label: string) =>
-  Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as object) : {};
-
-const BranchDialog = memo(function BranchDialog({
-  visible,
-  title,
-  scope,
-  branches,
-  onClose,
-  insetStyle,
-}: BranchDialogProps) {
-  return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-      {...webDialogName('Stock por sucursal')}
-    >
-      <View
-        style={[styles.screen, insetStyle]}
-        accessibilityViewIsModal
-        accessibilityLabel="Stock por sucursal"
-        testID="product-sheet-branches"
-      >
-        <View style={[styles.header, styles.branchHeader]}>
-          <View style={styles.headerText}>
-            <Text accessibilityRole="header" style={styles.title}>
-              Stock por sucursal
-            </Text>
-            <Text style={styles.subtitle}>{title}</Text>
-            {scope ? (
-              <Text style={styles.scope} testID="product-sheet-branch-scope">
-                {scope}
-              </Text>
-            ) : null}
-          </View>
-          <SecondaryButton label="Volver" onPress={onClose} icon="arrow-back" />
-        </View>
-        <ScrollView
-          contentContainerStyle={styles.branchList}
-          {...webScrollRegion('Stock por sucursal')}
-        >
-          {branches.map((row, index) => (
-            <View
-              key={`${String(row.id ?? row.codigo ?? '')}-${index}`}
-              style={styles.branchItem}
-              accessible
-              testID="product-sheet-branch-row"
-            >
-              <View style={styles.branchItemText}>
-                <Text style={styles.branchItemName}>{resolveBranchName(row)}</Text>
-                <Text style={styles.hint}>{resolveBranchKind(row)}</Text>
-              </View>
-              <Text style={styles.branchStock}>{formatBranchStock(row)}</Text>
-            </View>
-          ))}
-        </ScrollView>
-      </View>
-    </Modal>
-  );
-});
-
-function PriceTile({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.priceTile} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.cardLabel}>{label}</Text>
-      <Text style={styles.price}>{value}</Text>
-    </View>
-  );
-}
-
-interface SecondaryButtonProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  icon?: 'storefront' | 'arrow-back';
-  wide?: boolean;
-}
-
-function SecondaryButton({ label, onPress, disabled = false, icon, wide }: SecondaryButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.secondary,
-        wide && styles.secondaryWide,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      {icon ? <Icon name={icon} size={18} color={palette.text} /> : null}
-      <Text style={styles.secondaryLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-interface StepButtonProps {
-  icon: 'add' | 'remove';
-  label: string;
-  onPress: () => void;
-}
-
-function StepButton({ icon, label, onPress }: StepButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.step, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={palette.text} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  // On a tablet or a desktop window the sheet keeps a readable width, centred.
-  content: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    alignSelf: 'center',
-  },
   footerInner: {
     width: '100%',
     maxWidth: SHEET_MAX_WIDTH - 2 * spacing.lg,
     alignSelf: 'center',
-    gap: spacing.sm,
-  },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  branchHeader: {
-    padding: spacing.lg,
-    paddingBottom: spacing.sm,
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  headerStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  headerText: { flex: 1, gap: spacing.xs },
-  headerTextStacked: { flex: 0 },
-  code: { color: palette.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 0.6 },
-  title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
-  subtitle: { color: palette.textMuted, fontSize: 14 },
-  scope: { color: palette.text, fontSize: 14, fontWeight: '600' },
-  prices: { flexDirection: 'row', gap: spacing.sm },
-  pricesStacked: { flexDirection: 'column' },
-  priceTile: {
-    flex: 1,
-    flexBasis: 0,
-    backgroundColor: palette.surface,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.border,
-    paddingHorizontal: spacing.sm + 2,
-    paddingVertical: spacing.md,
-    gap: spacing.xs,
-  },
-  price: { color: palette.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: spacing.lg,
     gap: spacing.sm,
   },
   cardLabel: {
@@ -522,34 +217,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
-  branchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  branchName: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
-  branchStock: {
-    flexShrink: 1,
-    maxWidth: '55%',
-    color: palette.text,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'right',
-  },
-  meta: { color: palette.textMuted, fontSize: 14 },
-  secondary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.surfaceMuted,
-  },
-  secondaryWide: { alignSelf: 'stretch', marginTop: spacing.xs },
-  secondaryLabel: { color: palette.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
   footer: {
     backgroundColor: palette.surface,
     borderTopWidth: 1,
@@ -573,16 +240,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.backgroundAlt,
     padding: spacing.xs,
   },
-  step: {
-    width: 48,
-    height: 48,
-    borderRadius: radii.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.surfaceMuted,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-  },
   // Zoomed to 200 % on a phone the row is the window's width: the value takes what is left.
   stepperReflow: { alignSelf: 'stretch', gap: 0 },
   quantityReflow: { flex: 1, minWidth: 0 },
@@ -593,41 +250,6 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: '700',
   },
-  addButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 52,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    backgroundColor: palette.accent,
-  },
-  busy: { opacity: 0.7 },
-  detailError: { color: palette.textMuted, fontSize: 14 },
   addError: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
-  // White on the accent orange meets contrast only as large text: 19 px bold.
-  addLabel: { color: palette.textInverse, fontSize: 19, fontWeight: '700', flexShrink: 1 },
-  branchList: {
-    padding: spacing.lg,
-    paddingTop: spacing.sm,
-    gap: spacing.sm,
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  branchItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: palette.surface,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: spacing.md,
-  },
-  branchItemText: { flex: 1, gap: 2 },
-  branchItemName: { color: palette.text, fontSize: 16, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import type { ProductDetail, QuickSheet, SearchProduct, Sucursal } from '@/api/types';
 import type { NoticeTone } from '@/core/notice';
-import { isAbsent, isRecord } from '@/core/values';
+import { isAbsent, isRecord, textOf } from '@/core/values';
 import { formatStock, formatTime, getProductTitle, stockIn } from '@/ui/presentation/format';
 
 export type SheetProduct = QuickSheet | SearchProduct;
@@ -44,7 +44,7 @@ export function getResolvedAt(product: SheetProduct | null | undefined): string 
 }
 
 export function normalizeSucursalKey(text: unknown): string {
-  const raw = isAbsent(text) ? '' : String(text);
+  const raw = textOf(text);
   return raw
     .trim()
     .toLowerCase()

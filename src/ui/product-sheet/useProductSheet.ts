@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchMyDefaultDeposito, fetchPresupuestadorProduct } from '@/api/endpoints';
 import { failureMessage } from '@/api/failureMessage';
 import type { DefaultDepositResponse, ProductDetail, ProductDetailResponse } from '@/api/types';
-import { useRequestContext } from '@/auth/useRequestContext';
 import { isRecord } from '@/core/values';
 import { useSessionHubStore } from '@/session_hub/store';
+import { useRequestContext } from '@/session_hub/useRequestContext';
 
 import {
   isExactQuickSheet,

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { useAuthStore } from '@/auth/authStore';
 import { signOutOfShift } from '@/session_hub/signOutFlow';
-import { Icon } from '@/ui/icons/Icon';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import { accountLabels, accountTexts } from './account';
-import { ScannerDialog } from './ScannerDialog';
+import { ScannerDialog } from '@/ui/kit/ScannerDialog';
 
 type Step = 'closed' | 'panel' | 'confirm';
 

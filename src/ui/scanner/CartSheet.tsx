@@ -1,23 +1,17 @@
 import { memo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import { failureMessage } from '@/api/failureMessage';
 import { useSessionHubStore } from '@/session_hub/store';
-import { AccessibleDialog } from '@/ui/AccessibleDialog';
-import { readableInk } from '@/ui/contrast';
-import { Icon, type IconName } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { AccessibleDialog } from '@/ui/kit/AccessibleDialog';
+import { readableInk } from '@/ui/kit/contrast';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { Surface } from '@/ui/kit/Surface';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { webGroup } from '@/ui/kit/webAccessibility';
 
 import { cartLinesOf, cartTexts, cartTotals, unpricedNote, type CartLine } from './cartLines';
 
@@ -93,7 +87,11 @@ export const CartSheet = memo(function CartSheet({
 
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {lines.length === 0 ? (
-            <View testID={empty ? 'cart-empty' : 'cart-no-lines'} style={styles.empty}>
+            <Surface
+              radius="md"
+              testID={empty ? 'cart-empty' : 'cart-no-lines'}
+              style={styles.empty}
+            >
               <Icon name="cart" size={28} color={palette.textMuted} />
               <Text style={styles.emptyTitle}>
                 {empty ? cartTexts.emptyTitle : cartTexts.noLinesTitle}
@@ -101,7 +99,7 @@ export const CartSheet = memo(function CartSheet({
               <Text style={styles.emptyText}>
                 {empty ? cartTexts.emptyText : cartTexts.noLinesText}
               </Text>
-            </View>
+            </Surface>
           ) : (
             lines.map((line) => (
               <CartRow key={line.key} line={line} locked={locked} onSetQuantity={onSetQuantity} />
@@ -178,11 +176,7 @@ function CartRow({
   const quantityText = line.quantity === null ? cartTexts.noQuantity : String(line.quantity);
 
   return (
-    <View
-      testID="cart-line"
-      style={styles.row}
-      {...(Platform.OS === 'web' ? { role: 'group', 'aria-label': line.title } : {})}
-    >
+    <Surface radius="md" bordered testID="cart-line" style={styles.row} {...webGroup(line.title)}>
       <View style={styles.rowTop}>
         <View style={styles.rowText}>
           {line.codigo ? <Text style={styles.rowCode}>{line.codigo.toUpperCase()}</Text> : null}
@@ -249,7 +243,7 @@ function CartRow({
           </Text>
         ) : null}
       </LiveRegion>
-    </View>
+    </Surface>
   );
 }
 
@@ -337,18 +331,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     padding: spacing.xl,
-    borderRadius: radii.md,
-    backgroundColor: palette.surface,
   },
   emptyTitle: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 17 },
   emptyText: { color: palette.textMuted, fontSize: 14, textAlign: 'center' },
   row: {
     gap: spacing.sm,
     padding: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
   },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1, gap: 2 },

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
-import { Icon } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { radii, spacing } from '@/ui/theme';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { radii, spacing } from '@/ui/kit/theme';
 
 import {
   type ClaimNoticeSeen,

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import type { LastClaim, SessionLifecycle } from '@/api/types';
 import type { ConnectionState } from '@/session_hub/useConnectionState';
-import { BrandMark } from '@/ui/BrandMark';
-import { Icon } from '@/ui/icons/Icon';
+import { BrandMark } from '@/ui/kit/BrandMark';
+import { Icon } from '@/ui/kit/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
-import { fontFamilies, palette, radii, spacing } from '@/ui/theme';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 
 import { AccountMenu } from './AccountMenu';
 import { ClaimNoticeArea } from './ClaimNoticeArea';

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAge } from '@/session_hub/connection';
 import { useNow, type ConnectionState } from '@/session_hub/useConnectionState';
-import { Icon } from '@/ui/icons/Icon';
-import { LiveRegion } from '@/ui/LiveRegion';
-import { palette, radii, spacing, warningInk } from '@/ui/theme';
+import { Icon } from '@/ui/kit/icons/Icon';
+import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 export const connectionTexts = {
   offline: 'Sin conexión con el servidor · Reintentando',

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { VerticalGradient } from '@/ui/gradient/VerticalGradient';
-import { palette } from '@/ui/theme';
+import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
+import { palette } from '@/ui/kit/theme';
 
 export interface ScannerFrameProps {
   testID: string;

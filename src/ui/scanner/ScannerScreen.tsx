@@ -14,7 +14,7 @@ import { ClaimView, claimTexts } from './ClaimView';
 import { bindingView, isNoticeVisible } from './derive';
 import { useScannerLayout } from './layout';
 import { RuntimeView } from './RuntimeView';
-import { ScannerDialog } from './ScannerDialog';
+import { ScannerDialog } from '@/ui/kit/ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
 import { usePressGuard } from './usePressGuard';
 import { useScannerEffects } from './useScannerEffects';

@@ -1,4 +1,5 @@
 import type { UserProfile } from '@/api/types';
+import { textOf } from '@/core/values';
 
 export const accountTexts = {
   signOut: 'Cerrar sesión',
@@ -21,8 +22,7 @@ export interface AccountLabels {
   buttonLabel: string;
 }
 
-const textOf = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value).trim();
+const trimmedTextOf = (value: unknown) => textOf(value).trim();
 
 // Cached per user record, so the header's selector returns the same object until the user changes.
 const cache = new WeakMap<object, AccountLabels | null>();
@@ -31,8 +31,8 @@ export function accountLabels(user: UserProfile | null | undefined): AccountLabe
   if (!user) return null;
   const cached = cache.get(user);
   if (cached !== undefined) return cached;
-  const codigo = textOf(user.codigo);
-  const nombre = textOf(user.nombre);
+  const codigo = trimmedTextOf(user.codigo);
+  const nombre = trimmedTextOf(user.nombre);
   const name = nombre || codigo;
   const labels = name
     ? {

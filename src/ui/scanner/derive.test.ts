@@ -1,6 +1,6 @@
 import { defaultCartSummary } from '@/api/types';
-import { contrastRatio, readableInk } from '@/ui/contrast';
-import { palette } from '@/ui/theme';
+import { contrastRatio, readableInk } from '@/ui/kit/contrast';
+import { palette } from '@/ui/kit/theme';
 
 import {
   cartCount,

@@ -1,11 +1,12 @@
 import type { BindingStatus, CartSummary, QuickSheet } from '@/api/types';
 import type { SessionHubData } from '@/session_hub/types';
-import { readableInk } from '@/ui/contrast';
-import { palette } from '@/ui/theme';
+import { readableInk } from '@/ui/kit/contrast';
+import { palette } from '@/ui/kit/theme';
+import { isBlank, textOf } from '@/core/values';
 
 // Values the scanner screen takes from the stores' records at every redraw. Empty text counts as absent.
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+const present = (value: unknown) => !isBlank(value);
 
 export function isBound(binding: BindingStatus | null | undefined): boolean {
   return present(binding?.binding_id) && binding?.scanner_connected === true;
@@ -38,7 +39,7 @@ export function isMovePending(binding: BindingStatus | null | undefined): boolea
 
 export function importedAtOf(binding: BindingStatus | null | undefined): string {
   const value = binding?.last_handoff?.imported_at;
-  return value === undefined || value === null ? '' : String(value);
+  return textOf(value);
 }
 
 export function hasBinding(binding: BindingStatus | null | undefined): boolean {

@@ -5,6 +5,7 @@ import { haptics } from '@/platform/haptics';
 import { keepAwake } from '@/platform/keepAwake';
 import { timers } from '@/platform/timers';
 import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
+import { isBlank } from '@/core/values';
 
 import { useClaimRefresh } from './useClaimRefresh';
 import { closeReasons, type ScannerHandlers } from './useScannerHandlers';
@@ -70,7 +71,7 @@ export function useScannerEffects({
 
   // 1. Every new resolution opens the product sheet, also one already held when the screen shows.
   useEffect(() => {
-    if (resolvedAt === undefined || resolvedAt === null || resolvedAt === '') return;
+    if (isBlank(resolvedAt)) return;
     setSelectedProduct(latest.current.lastQuickSheet);
     setSearchText('');
   }, [codigo, resolvedAt, setSelectedProduct, setSearchText]);

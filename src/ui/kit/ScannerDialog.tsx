@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AccessibleDialog } from '@/ui/AccessibleDialog';
-import { Icon, type IconName } from '@/ui/icons/Icon';
-import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/theme';
+import { AccessibleDialog } from '@/ui/kit/AccessibleDialog';
+import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { Surface } from '@/ui/kit/Surface';
+import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 export interface DialogAction {
   label: string;
@@ -54,7 +55,7 @@ export function ScannerDialog({
       initialFocusRef={titleRef}
       contentStyle={styles.backdrop}
     >
-      <View testID={testID} accessibilityLabel={title} style={styles.card}>
+      <Surface testID={testID} accessibilityLabel={title} style={styles.card}>
         <Text ref={titleRef} role="heading" style={styles.title}>
           {title}
         </Text>
@@ -84,7 +85,7 @@ export function ScannerDialog({
             );
           })}
         </View>
-      </View>
+      </Surface>
     </AccessibleDialog>
   );
 }
@@ -100,8 +101,6 @@ const styles = StyleSheet.create({
     maxWidth: 460,
     gap: spacing.sm,
     padding: spacing.xl,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
     shadowColor: palette.shadow,
     shadowOpacity: 1,
     shadowRadius: 24,

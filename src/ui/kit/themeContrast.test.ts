@@ -3,8 +3,8 @@ import { noticeTones } from '@/core/notice';
 import { actionButtonColors, actionLabelText } from './ActionButton';
 import { contrastRatio, requiredContrast, type TextSize } from './contrast';
 import { chipInk, statusChipLabel } from './StatusChip';
-import { claimNoticeColors } from './scanner/ClaimNoticeArea';
-import { resolveNoticeCardTone } from './scanner/derive';
+import { claimNoticeColors } from '@/ui/scanner/ClaimNoticeArea';
+import { resolveNoticeCardTone } from '@/ui/scanner/derive';
 import { colorsForTone, palette, warningInk } from './theme';
 
 // Outlines, focus rings and icons that carry meaning need 3:1 against what surrounds them.

@@ -1,6 +1,6 @@
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
 
-import { useBackFallback } from '../useBackFallback';
+import { useBackFallback } from '@/core/useBackFallback';
 
 // Opened by a link with nothing underneath, Android's back goes to the scanner, not out of the app.
 export default function SettingsRoute() {

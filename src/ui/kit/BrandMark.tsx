@@ -4,7 +4,7 @@ import { appConfig } from '@/core/config';
 
 import { fontFamilies, palette, spacing } from './theme';
 
-const logo = require('../../assets/brand/logo.png');
+const logo = require('../../../assets/brand/logo.png');
 
 export interface BrandMarkProps {
   compact?: boolean;

@@ -1,7 +1,7 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
 // While the route's script loads, the screen keeps the chrome background the route will draw on.
 export function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentType {

@@ -6,10 +6,10 @@ import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
-import { fontFamilies } from '@/ui/theme';
+import { fontFamilies } from '@/ui/kit/theme';
 
-import { ignoreFailure } from './ignoreFailure';
-import { useSettingsStore } from './settingsStore';
+import { ignoreFailure } from '@/core/ignoreFailure';
+import { useSettingsStore } from '@/core/settingsStore';
 
 export const appFontSources = {
   [fontFamilies.medium]: SpaceGrotesk_500Medium,

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 
-import { createAppQueryClient } from './queryClient';
+import { createAppQueryClient } from '@/core/queryClient';
 
 /** The cached-query client for every screen, created once per mount. */
 export function QueryRoot({ children }: { children: ReactNode }) {

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { GestureRoot } from '@/platform/gestureRoot';
 import { systemUi } from '@/platform/systemUi';
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
-import { ignoreFailure } from './ignoreFailure';
+import { ignoreFailure } from '@/core/ignoreFailure';
 import { QueryRoot } from './QueryRoot';
 import { SafeAreaRoot } from './safeAreaRoot';
 

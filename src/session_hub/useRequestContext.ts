@@ -4,7 +4,7 @@ import type { RequestContext } from '@/api/http';
 import { useSettingsStore } from '@/core/settingsStore';
 import { useConnectionStore } from '@/session_hub/connectionStore';
 
-import { useAuthStore } from './authStore';
+import { useAuthStore } from '@/auth/authStore';
 
 // The one place a screen or hook gets its backend context: base URL, token and the auth callbacks.
 export function useRequestContext(): RequestContext {

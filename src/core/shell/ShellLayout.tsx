@@ -1,7 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { useAuthStore } from '@/auth/authStore';
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
 // Drawn again on every status change, so a sign-out or a 401 leaves the group at once.
 export function ShellLayout() {

@@ -1,12 +1,12 @@
 // First import on purpose: every later module may build URLs at load time.
-import './urlRuntime';
+import '@/core/urlRuntime';
 
 import { Stack } from 'expo-router';
 import { StatusBar } from 'react-native';
 
 import { WebHomeSweeper } from '@/features/home/WebHomeSweeper';
 import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
-import { palette } from '@/ui/theme';
+import { palette } from '@/ui/kit/theme';
 
 import { AppProviders } from './AppProviders';
 import { holdSplash, prepareStorage, useStartupGate } from './startup';

@@ -1,0 +1,22 @@
+import { Platform } from 'react-native';
+
+// Props only react-native-web understands (ARIA attributes, tabIndex). The phones get none of them:
+// there the same meaning comes from the accessibility props.
+export function webOnly(props: Record<string, unknown>): object {
+  return Platform.OS === 'web' ? props : {};
+}
+
+// react-native-web hands extra Modal props to its dialog element; native ignores them. A dialog under
+// another one loses its dialog role there but keeps aria-modal, so it is hidden while covered.
+export const webDialogName = (label: string, covered = false) =>
+  webOnly({ 'aria-label': label, 'aria-hidden': covered || undefined });
+
+// A long list scrolls; on the web the keyboard can scroll it only once the list takes focus.
+export const webScrollRegion = (label: string) =>
+  webOnly({ tabIndex: 0, role: 'region', 'aria-label': label });
+
+// A labelled group of controls, for the web's screen readers.
+export const webGroup = (label: string) => webOnly({ role: 'group', 'aria-label': label });
+
+// Focus can be moved here by script but the Tab key passes it by.
+export const webFocusTarget = webOnly({ tabIndex: -1 });

@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Sucursal } from '@/api/types';
+import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { webDialogName, webScrollRegion } from '@/ui/kit/webAccessibility';
+
+import { formatBranchStock, resolveBranchKind, resolveBranchName } from './productSheet';
+import { SecondaryButton } from './SecondaryButton';
+import { SHEET_MAX_WIDTH } from './sheetSize';
+
+interface BranchDialogProps {
+  visible: boolean;
+  title: string;
+  scope: string | null;
+  branches: Sucursal[];
+  onClose: () => void;
+  insetStyle: object;
+}
+
+export const BranchDialog = memo(function BranchDialog({
+  visible,
+  title,
+  scope,
+  branches,
+  onClose,
+  insetStyle,
+}: BranchDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      {...webDialogName('Stock por sucursal')}
+    >
+      <View
+        style={[styles.screen, insetStyle]}
+        accessibilityViewIsModal
+        accessibilityLabel="Stock por sucursal"
+        testID="product-sheet-branches"
+      >
+        <View style={[styles.header, styles.branchHeader]}>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Stock por sucursal
+            </Text>
+            <Text style={styles.subtitle}>{title}</Text>
+            {scope ? (
+              <Text style={styles.scope} testID="product-sheet-branch-scope">
+                {scope}
+              </Text>
+            ) : null}
+          </View>
+          <SecondaryButton label="Volver" onPress={onClose} icon="arrow-back" />
+        </View>
+        <ScrollView
+          contentContainerStyle={styles.branchList}
+          {...webScrollRegion('Stock por sucursal')}
+        >
+          {branches.map((row, index) => (
+            <View
+              key={`${String(row.id ?? row.codigo ?? '')}-${index}`}
+              style={styles.branchItem}
+              accessible
+              testID="product-sheet-branch-row"
+            >
+              <View style={styles.branchItemText}>
+                <Text style={styles.branchItemName}>{resolveBranchName(row)}</Text>
+                <Text style={styles.hint}>{resolveBranchKind(row)}</Text>
+              </View>
+              <Text style={styles.branchStock}>{formatBranchStock(row)}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  branchHeader: {
+    padding: spacing.lg,
+    paddingBottom: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  headerText: { flex: 1, gap: spacing.xs },
+  title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
+  subtitle: { color: palette.textMuted, fontSize: 14 },
+  scope: { color: palette.text, fontSize: 14, fontWeight: '600' },
+  branchStock: {
+    flexShrink: 1,
+    maxWidth: '55%',
+    color: palette.text,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'right',
+  },
+  hint: { color: palette.textMuted, fontSize: 13 },
+  branchList: {
+    padding: spacing.lg,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  branchItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: palette.surface,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: spacing.md,
+  },
+  branchItemText: { flex: 1, gap: 2 },
+  branchItemName: { color: palette.text, fontSize: 16, fontWeight: '700' },
+});

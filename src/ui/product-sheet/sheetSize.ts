@@ -1,0 +1,1 @@
+export const SHEET_MAX_WIDTH = 720;
