@@ -14,7 +14,7 @@ import { type RuntimeViewProps } from './runtimeViewProps';
 import { ScannerFrame } from './ScannerFrame';
 import { SearchCard } from './SearchCard';
 
-export { cartBadgeLabel, runtimeTexts } from './runtimeTexts';
+export { cartBadgeLabel } from './runtimeTexts';
 export type { RuntimeViewProps } from './runtimeViewProps';
 
 export function RuntimeView(props: RuntimeViewProps) {
