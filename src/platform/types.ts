@@ -1,6 +1,4 @@
 // Interfaces of the device adapters, shared by each adapter and its web twin.
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface UpdatesService {
   isEnabled(): boolean;
@@ -55,12 +53,6 @@ export interface KeepAwakeService {
 
 export interface SystemUiService {
   setBackgroundColor(color: string): Promise<void>;
-}
-
-export interface GestureRootProps {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 // A bundled font module, a URL, or either under `uri`.
