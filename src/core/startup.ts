@@ -68,6 +68,12 @@ export function prepareStorage(): void {
   ignoreFailure(() => secureStore.prepare());
 }
 
+/**
+ * Whether the app may draw. Under a splash the first frame waits for the fonts, the settings and
+ * the session restore, so the splash lifts onto the right screen in its own face. With no splash
+ * (the web) the login is drawn at once: the faces swap in when loaded, over a fallback of the same
+ * metrics, and a restored session then moves on by itself.
+ */
 export function useStartupGate(): boolean {
   const fontsReady = useAppFonts();
   const hydrated = useSettingsStore((state) => state.hydrated);
@@ -86,5 +92,5 @@ export function useStartupGate(): boolean {
     if (ready) ignoreFailure(() => splash.release());
   }, [ready]);
 
-  return ready;
+  return ready || !splash.covers;
 }

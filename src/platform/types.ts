@@ -83,3 +83,11 @@ export interface CameraReading {
   data: string;
   type: string;
 }
+
+// Holding and releasing the native splash (`splash.web.ts`: the web has none).
+export interface Splash {
+  /** Whether a splash covers the app until released: while it does, the first frame can wait. */
+  readonly covers: boolean;
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
