@@ -59,7 +59,7 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
   );
   assert.equal(preloaded.length, 2);
   for (const href of preloaded) {
-    assert.match(href, /SpaceGrotesk_(500Medium|700Bold)\.[0-9a-f]{32}\.ttf$/);
+    assert.match(href, /SpaceGrotesk_(500Medium|700Bold)\.[0-9a-f]{32}\.woff2$/);
     assert.equal(requested.filter((path) => path === href).length, 1, `${href} fetched once`);
   }
   assert.deepEqual(
@@ -85,7 +85,7 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
 test('the login is drawn without its display faces, in a fallback of the same width', async (t) => {
   const measure = async (blockFonts: boolean) => {
     const { backend, page } = await openPage(t);
-    if (blockFonts) await page.route('**/*.ttf', (route) => route.abort());
+    if (blockFonts) await page.route('**/*.woff2', (route) => route.abort());
     await page.goto(backend.url);
     await page.getByPlaceholder('Contraseña').waitFor();
     if (!blockFonts) await page.evaluate(() => document.fonts.ready);

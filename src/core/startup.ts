@@ -1,20 +1,15 @@
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
-import { fontFamilies } from '@/ui/theme';
 
+import { appFontSources } from './appFonts';
 import { ignoreFailure } from './ignoreFailure';
 import { useSettingsStore } from './settingsStore';
 
-export const appFontSources = {
-  [fontFamilies.medium]: SpaceGrotesk_500Medium,
-  [fontFamilies.bold]: SpaceGrotesk_700Bold,
-};
+export { appFontSources };
 
 // Settings first: the restore's profile read goes to the backend in force, override included.
 // Neither step may leave the splash up for good, so each failure settles its own readiness flag.
