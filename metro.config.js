@@ -7,7 +7,4 @@ const config = getDefaultConfig(__dirname);
 // The web's display faces are WOFF2 files (`src/core/appFonts.web.ts`).
 config.resolver.assetExts.push('woff2');
 
-module.exports = withWebStartup(config, {
-  // Set by the benchmark only, for the build that measures the lazy react-native-web index.
-  lazyIndex: process.env.TLV_BENCH_EAGER_WEB_INDEX !== '1',
-});
+module.exports = withWebStartup(config);

@@ -33,8 +33,6 @@ const { values: args } = parseArgs({
     scans: { type: 'string', default: '100' },
     'heap-scans': { type: 'string', default: '1000' },
     'heartbeat-seconds': { type: 'string', default: '16' },
-    // Adds the app built without the lazy react-native-web index to the cold starts.
-    'lazy-index': { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
     'no-android': { type: 'boolean', default: false },
     // The scanner screen's component, as the render counter finds it in the unminified build.
@@ -54,15 +52,12 @@ function git(...gitArgs: string[]): string {
 const blankDir = join(benchDir, 'blank');
 const webBuilds: Record<SubjectName | 'named', () => Build> = {
   app: () => exportWeb('app', repoRoot),
-  appEagerIndex: () =>
-    exportWeb('app-eager-index', repoRoot, { env: { TLV_BENCH_EAGER_WEB_INDEX: '1' } }),
   blank: () => exportWeb('blank', blankDir),
   blankOurs: () => exportWeb('blank-ours', blankDir, { env: { TLV_BENCH_BLANK_METRO: 'ours' } }),
   named: () => exportWeb('app-named', repoRoot, { named: true }),
 };
 const buildDirs: Record<SubjectName | 'named', string> = {
   app: 'app',
-  appEagerIndex: 'app-eager-index',
   blank: 'blank',
   blankOurs: 'blank-ours',
   named: 'app-named',
@@ -71,7 +66,6 @@ const buildDirs: Record<SubjectName | 'named', string> = {
 async function main() {
   const scanner = hasScannerScreen(repoRoot);
   const names: SubjectName[] = ['app', 'blank', 'blankOurs'];
-  if (args['lazy-index']) names.push('appEagerIndex');
   const wanted: (SubjectName | 'named')[] = scanner ? [...names, 'named'] : names;
   const builds = Object.fromEntries(
     wanted.map((name) => [
@@ -132,7 +126,7 @@ async function main() {
           }
         }
       }
-      const widths = comparisons(names).flatMap(({ label, app, base, key, rate }) => {
+      const widths = comparisons().flatMap(({ label, app, base, key, rate }) => {
         const ratios = pairedRatios(
           starts[app][rate].map((run) => run[key]),
           starts[base][rate].map((run) => run.visible),

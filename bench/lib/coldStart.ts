@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { openBenchPage } from './page';
 import type { ProbeOptions, ProbeReady } from './probe';
 
-export type SubjectName = 'app' | 'appEagerIndex' | 'blank' | 'blankOurs';
+export type SubjectName = 'app' | 'blank' | 'blankOurs';
 
 export interface Subject {
   name: SubjectName;

@@ -30,7 +30,6 @@ export interface Measurements {
 
 const subjectLabels: Record<SubjectName, string> = {
   app: 'app',
-  appEagerIndex: 'app without the lazy react-native-web index',
   blank: 'blank as Expo makes it',
   blankOurs: 'blank with our Metro configuration',
 };
@@ -46,8 +45,8 @@ export interface Comparison {
 }
 
 // The paired ratios a round must bring within the tolerance: the app's login usable against each
-// blank's text shown, and, when measured, the lazy index's gain alone.
-export function comparisons(names: readonly SubjectName[]): Comparison[] {
+// blank's text shown.
+export function comparisons(): Comparison[] {
   const list: Comparison[] = [];
   for (const rate of [1, 4]) {
     list.push({
@@ -58,15 +57,6 @@ export function comparisons(names: readonly SubjectName[]): Comparison[] {
       rate,
     });
     list.push({ label: `app/blank ${rate}×`, app: 'app', base: 'blank', key: 'interactive', rate });
-    if (names.includes('appEagerIndex')) {
-      list.push({
-        label: `app/appEagerIndex ${rate}×`,
-        app: 'app',
-        base: 'appEagerIndex',
-        key: 'interactive',
-        rate,
-      });
-    }
   }
   return list;
 }
@@ -141,6 +131,8 @@ export function buildReport(m: Measurements): Report {
   size('initialJs', 'initial JS');
   size('totalJs', 'total JS');
   size('fontsLoadedAtStart', 'fonts loaded at start');
+  size('fonts', 'fonts in the build');
+  size('assets', 'other assets in the build');
 
   const samples: Report['samples'] = {};
   for (const name of names) {
@@ -216,22 +208,6 @@ export function buildReport(m: Measurements): Report {
       'blank',
       rate,
     );
-    if (names.includes('appEagerIndex')) {
-      addRatio(
-        'login usable: with the lazy index / without it (shown)',
-        'app',
-        'visible',
-        'appEagerIndex',
-        rate,
-      );
-      addRatio(
-        'login usable: with the lazy index / without it',
-        'app',
-        'interactive',
-        'appEagerIndex',
-        rate,
-      );
-    }
   }
 
   const s = m.scanner;
