@@ -307,6 +307,18 @@ describe('with no splash, the login is drawn at once', () => {
     expect(useAuthStore.getState().token).toBe(token);
   });
 
+  test('the connection settings opened before the stored ones are read wait for them', async () => {
+    const gate = deferred();
+    pending['settings hydration'](gate);
+    startApp('/settings');
+
+    await idle(20);
+    expect(screen.queryByLabelText('Base URL')).toBeNull();
+    gate.resolve();
+    await until(() => expect(screen.getByLabelText('Base URL')).toBeOnTheScreen());
+    expect(screen.getByLabelText('Base URL').props.value).toBe(server.baseUrl);
+  });
+
   test.each([
     ['restorable, stays there', true, '/scanner'],
     ['not restorable, goes to the login', false, '/login'],
