@@ -133,7 +133,10 @@ async function main() {
         );
         return [{ label, ...spread(ratios) }];
       });
-      converged = widths.every((width) => (width.halfIqrShare ?? Infinity) <= tolerance);
+      // A handful of pairs has a narrow IQR by chance: at least ten before a spread counts.
+      converged = widths.every(
+        (width) => width.n >= 10 && (width.halfIqrShare ?? Infinity) <= tolerance,
+      );
       rounds.push({
         round,
         loadAverageBefore: loadBefore,
