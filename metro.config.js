@@ -1,38 +1,10 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withWebStartup } = require('./metro.webStartup');
+
 const config = getDefaultConfig(__dirname);
+// The web's display faces are WOFF2 files (`src/core/shell/appFonts.web.ts`).
+config.resolver.assetExts.push('woff2');
 
-// On the web a module runs when first used rather than at start, so the login does not pay for
-// the code of screens it never shows. The phones keep Expo's defaults.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
-  const base = await defaultTransformOptions(entryPoints, options, ...rest);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
-
-// Every web import of react-native as a whole goes to a copy of react-native-web's index that loads
-// each export when first read, not all sixty at once.
-const lazyWebIndex = path.join(__dirname, 'src', 'platform', 'reactNativeWebLazy.js');
-const webIndexNames = new Set([
-  'react-native',
-  'react-native-web',
-  'react-native-web/dist/index',
-  'react-native-web/dist/index.js',
-]);
-const upstreamResolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolve = upstreamResolveRequest ?? context.resolveRequest;
-  if (
-    platform === 'web' &&
-    webIndexNames.has(moduleName) &&
-    context.originModulePath !== lazyWebIndex
-  ) {
-    return { type: 'sourceFile', filePath: lazyWebIndex };
-  }
-  return resolve(context, moduleName, platform);
-};
-
-module.exports = config;
+module.exports = withWebStartup(config);

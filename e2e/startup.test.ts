@@ -59,17 +59,18 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
   );
   assert.equal(preloaded.length, 2);
   for (const href of preloaded) {
-    assert.match(href, /SpaceGrotesk_(500Medium|700Bold)\.[0-9a-f]{32}\.ttf$/);
+    assert.match(href, /SpaceGrotesk_(500Medium|700Bold)\.[0-9a-f]{32}\.woff2$/);
     assert.equal(requested.filter((path) => path === href).length, 1, `${href} fetched once`);
   }
   assert.deepEqual(
     requested.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !preloaded.includes(path)),
     [],
   );
-  // Both faces are registered under the names the screens use, and the title is drawn in one.
+  // Both faces are registered under the names the screens use, and the title is drawn in one. The
+  // page's metric-matched fallbacks (set ascent overrides) share the names and are left out.
   const faces = await page.evaluate(() =>
     Array.from(document.fonts as unknown as Iterable<FontFace>)
-      .filter((face) => face.status === 'loaded')
+      .filter((face) => face.status === 'loaded' && face.ascentOverride === 'normal')
       .map((face) => face.family.replace(/"/g, ''))
       .sort(),
   );
@@ -79,6 +80,37 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
     .first()
     .evaluate((element) => getComputedStyle(element).fontFamily);
   assert.match(titleFace, /SpaceGrotesk_700Bold/);
+});
+
+test('the login is drawn without its display faces, in a fallback of the same width', async (t) => {
+  const measure = async (blockFonts: boolean) => {
+    const { backend, page } = await openPage(t);
+    if (blockFonts) await page.route('**/*.woff2', (route) => route.abort());
+    await page.goto(backend.url);
+    await page.getByPlaceholder('Contraseña').waitFor();
+    if (!blockFonts) await page.evaluate(() => document.fonts.ready);
+    const title = page.getByText('Telvora').first();
+    const box = (await title.boundingBox())!;
+    const loaded = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((face) => face.status === 'loaded' && face.ascentOverride === 'normal')
+        .map((face) => face.family),
+    );
+    return { box, loaded };
+  };
+  const withFaces = await measure(false);
+  const without = await measure(true);
+  assert.equal(withFaces.loaded.length, 2);
+  assert.deepEqual(without.loaded, []);
+  // The swap moves nothing that a person would notice: width and height within 4 %.
+  assert.ok(
+    Math.abs(without.box.width / withFaces.box.width - 1) < 0.04,
+    `width ${without.box.width} against ${withFaces.box.width}`,
+  );
+  assert.ok(
+    Math.abs(without.box.height / withFaces.box.height - 1) < 0.04,
+    `height ${without.box.height} against ${withFaces.box.height}`,
+  );
 });
 
 test('the settings screen brings its own script, fetched only when it is opened', async (t) => {

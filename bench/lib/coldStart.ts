@@ -3,14 +3,20 @@ import type { Browser } from 'playwright-core';
 import { openBenchPage } from './page';
 import type { ProbeOptions, ProbeReady } from './probe';
 
+export type SubjectName = 'app' | 'blank' | 'blankOurs';
+
 export interface Subject {
-  name: 'app' | 'blank';
+  name: SubjectName;
   url: string;
   probe: ProbeOptions;
 }
 
 export interface ColdStart {
   firstContentfulPaint: number | null;
+  /** The ready element (the password field; the blank's text) laid out and visible. */
+  visible: number;
+  /** The frame after: on screen. */
+  painted: number;
   interactive: number;
   scripts: string[];
   fonts: string[];
@@ -34,6 +40,8 @@ export async function coldStart(
     )) as ProbeReady;
     return {
       firstContentfulPaint: ready.firstContentfulPaint,
+      visible: ready.visibleAt,
+      painted: ready.paintedAt,
       interactive: ready.interactiveAt,
       scripts: ready.scripts,
       fonts: ready.fonts,

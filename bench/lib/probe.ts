@@ -11,10 +11,19 @@ export interface ProbeOptions {
 
 export interface ProbeReady {
   visibleAt: number;
+  /** The frame after the one that laid the element out: it is on screen by then. */
+  paintedAt: number;
   interactiveAt: number;
   firstContentfulPaint: number | null;
   scripts: string[];
   fonts: string[];
+}
+
+export interface TextShown {
+  /** Epoch ms of the first frame that showed the text. */
+  shownAt: number;
+  /** Epoch ms of the first frame at its final position and full opacity. */
+  restAt: number;
 }
 
 export interface ProbeCounts {
@@ -31,7 +40,7 @@ declare global {
       counts(): ProbeCounts;
       replayLastBinding(): boolean;
       lastBinding: string | null;
-      watchText(text: string): Promise<number>;
+      watchText(text: string, within?: string): Promise<TextShown>;
     };
   }
 }
@@ -162,6 +171,9 @@ export function installProbe(options: ProbeOptions): void {
       if (!findReady()) return;
       observer.disconnect();
       const visibleAt = performance.now();
+      const painted = new Promise<number>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame((at) => done(Math.max(at, visibleAt)))),
+      );
       // The next task runs once the work that drew the screen is done: input would be handled now.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
@@ -170,9 +182,10 @@ export function installProbe(options: ProbeOptions): void {
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= interactiveAt)
           .map((entry) => entry.name);
-        const settle = (firstContentfulPaint: number | null) =>
+        const settle = async (firstContentfulPaint: number | null) =>
           resolve({
             visibleAt,
+            paintedAt: await painted,
             interactiveAt,
             firstContentfulPaint,
             scripts: loaded.filter((name) => /\.js(\?|$)/.test(name)),
@@ -182,8 +195,8 @@ export function installProbe(options: ProbeOptions): void {
         const waitedUntil = performance.now() + 3000;
         const poll = () => {
           const entry = performance.getEntriesByName('first-contentful-paint')[0];
-          if (entry) settle(entry.startTime);
-          else if (performance.now() > waitedUntil) settle(null);
+          if (entry) void settle(entry.startTime);
+          else if (performance.now() > waitedUntil) void settle(null);
           else nativeSetTimeout(poll, 16);
         };
         poll();
@@ -213,34 +226,69 @@ export function installProbe(options: ProbeOptions): void {
       socket.dispatchEvent(new MessageEvent('message', { data: probe.lastBinding }));
       return true;
     },
-    // Resolves with the epoch time of the first frame that shows an element with exactly this
-    // text which was not on the page when the watch began.
-    watchText: (text: string) =>
-      new Promise<number>((resolve, reject) => {
+    // Resolves with the epoch times of the first frame that shows an element with exactly this
+    // text which was not on the page when the watch began, and of the first frame at which it
+    // stood still at full opacity (a slide or a fade has ended).
+    // With `within`, only an element inside one matching that selector counts.
+    watchText: (text: string, within?: string) =>
+      new Promise<TextShown>((resolve, reject) => {
         const giveUp = nativeSetTimeout(() => {
           finished = true;
           observer.disconnect();
           reject(new Error(`"${text}" never appeared`));
         }, 10000);
         const shows = (element: Element) =>
-          element.childElementCount === 0 && element.textContent?.trim() === text;
+          element.childElementCount === 0 &&
+          element.textContent?.trim() === text &&
+          (!within || element.closest(within) !== null);
         const before = new Set(Array.from(document.querySelectorAll('body *')).filter(shows));
         // A sheet that opens can draw its title while the dialog around it is still hidden; such a
         // title is held here and looked at again each frame until it shows.
         const pending = new Set<Element>();
         let polling = false;
         let finished = false;
+        let shownElement: Element | null = null;
+        const opacityOf = (element: Element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        };
+        // Still for three frames in a row: the first of them is when it came to rest.
+        const watchRest = (shownAt: number) => {
+          let last = '';
+          let since = shownAt;
+          let still = 0;
+          const frame = (at: number) => {
+            const element = shownElement!;
+            const rect = element.getBoundingClientRect();
+            const opacity = opacityOf(element);
+            const state = `${rect.x.toFixed(1)},${rect.y.toFixed(1)},${opacity.toFixed(3)}`;
+            if (state !== last || opacity < 0.999) {
+              last = state;
+              since = performance.timeOrigin + at;
+              still = 0;
+            } else still += 1;
+            if (still >= 3) resolve({ shownAt, restAt: Math.max(since, shownAt) });
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        };
         const done = () => {
           if (finished) return;
           finished = true;
           observer.disconnect();
           nativeClearTimeout(giveUp);
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          requestAnimationFrame(() => watchRest(performance.timeOrigin + performance.now()));
         };
         const poll = () => {
           if (finished) return;
-          if ([...pending].some((element) => element.isConnected && isVisible(element))) done();
-          else requestAnimationFrame(poll);
+          const shown = [...pending].find((element) => element.isConnected && isVisible(element));
+          if (shown) {
+            shownElement = shown;
+            done();
+          } else requestAnimationFrame(poll);
         };
         // Only what changed is looked at, so the watch adds next to nothing to the frame it times.
         const fresh = (node: Node) => {
@@ -249,8 +297,10 @@ export function installProbe(options: ProbeOptions): void {
           let visible = false;
           for (const candidate of [element, ...Array.from(element.querySelectorAll('*'))]) {
             if (!shows(candidate) || before.has(candidate)) continue;
-            if (isVisible(candidate)) visible = true;
-            else pending.add(candidate);
+            if (isVisible(candidate)) {
+              visible = true;
+              shownElement = candidate;
+            } else pending.add(candidate);
           }
           return visible;
         };

@@ -1,24 +1,81 @@
-import type { ColdStart } from './coldStart';
+import type { ColdStart, SubjectName } from './coldStart';
 import type { HeapGrowth, NoOpRenders, ScanToSheet } from './scanner';
 import type { Size } from './sizes';
-import { median, ratio, round } from './stats';
+import { median, pairedRatios, ratio, round, spread, type Spread } from './stats';
 
 type SizeSet = Record<'initialJs' | 'totalJs' | 'fontsLoadedAtStart' | 'fonts' | 'assets', Size>;
 
+export interface Round {
+  round: number;
+  loadAverageBefore: number;
+  loadAverageAfter: number;
+  /** The widest paired ratio's larger quartile distance from its median, as a share of it. */
+  widest: number;
+  converged: boolean;
+}
+
 export interface Measurements {
   meta: Record<string, string | number | boolean>;
-  sizes: { app: SizeSet; blank: SizeSet };
-  coldStart: Record<string, Record<number, ColdStart[]>>;
-  scanner: { scanToSheet: ScanToSheet; noOpRenders: NoOpRenders; heap: HeapGrowth } | null;
+  subjects: SubjectName[];
+  sizes: Record<SubjectName, SizeSet>;
+  coldStart: Record<SubjectName, Record<number, ColdStart[]>>;
+  rounds: Round[];
+  android: { app: { bytes: number }; blank: { bytes: number } } | null;
+  scanner: {
+    scanToSheet: ScanToSheet[];
+    noOpRenders: NoOpRenders;
+    heap: HeapGrowth;
+  } | null;
+}
+
+const subjectLabels: Record<SubjectName, string> = {
+  app: 'app',
+  blank: 'blank as Expo makes it',
+  blankOurs: 'blank with our Metro configuration',
+};
+
+type TimeKey = 'firstContentfulPaint' | 'visible' | 'painted' | 'interactive';
+
+export interface Comparison {
+  label: string;
+  app: SubjectName;
+  base: SubjectName;
+  key: Exclude<TimeKey, 'firstContentfulPaint'>;
+  rate: number;
+}
+
+// The paired ratios a round must bring within the tolerance: the app's login usable against each
+// blank's text shown.
+export function comparisons(): Comparison[] {
+  const list: Comparison[] = [];
+  for (const rate of [1, 4]) {
+    list.push({
+      label: `app/blankOurs ${rate}×`,
+      app: 'app',
+      base: 'blankOurs',
+      key: 'interactive',
+      rate,
+    });
+    list.push({ label: `app/blank ${rate}×`, app: 'app', base: 'blank', key: 'interactive', rate });
+  }
+  return list;
 }
 
 export interface Figure {
   figure: string;
   unit: string;
-  app: number | null;
-  blank: number | null;
-  ratio: number | null;
+  values: Partial<Record<SubjectName, number | null>>;
   note?: string;
+}
+
+export interface RatioFigure {
+  ratio: string;
+  cpuRate: number;
+  median: number | null;
+  q1: number | null;
+  q3: number | null;
+  halfIqrPercent: number | null;
+  pairs: number;
 }
 
 export interface Target {
@@ -26,34 +83,48 @@ export interface Target {
   value: number | null;
   limit: string;
   met: boolean | null;
+  spread?: string;
 }
 
 export interface Report {
   meta: Measurements['meta'];
+  rounds: Round[];
   figures: Figure[];
+  ratios: RatioFigure[];
   targets: Target[];
-  samples: Record<
-    string,
-    Record<string, { firstContentfulPaint: number[]; interactive: number[] }>
-  >;
+  samples: Record<string, Record<string, Record<TimeKey, number[]>>>;
+  android: Measurements['android'];
   scanner: Measurements['scanner'];
 }
 
 const NO_SCANNER = 'n/a (no scanner screen in this build)';
 const MB = 1024 * 1024;
 
+const times = (m: Measurements, name: SubjectName, rate: number, key: TimeKey) =>
+  (m.coldStart[name]?.[rate] ?? [])
+    .map((run) => run[key])
+    .filter((value): value is number => value !== null);
+
+function pairedSpread(
+  m: Measurements,
+  app: SubjectName,
+  appKey: TimeKey,
+  base: SubjectName,
+  rate: number,
+): Spread {
+  // Every ratio is to the base's text shown: when a person sees the first screen.
+  return spread(pairedRatios(times(m, app, rate, appKey), times(m, base, rate, 'visible')));
+}
+
 export function buildReport(m: Measurements): Report {
+  const names = m.subjects;
   const figures: Figure[] = [];
   const size = (key: keyof SizeSet, label: string) => {
     for (const part of ['raw', 'gzip'] as const) {
-      const app = m.sizes.app[key][part];
-      const blank = m.sizes.blank[key][part];
       figures.push({
         figure: `${label} (${part === 'raw' ? 'raw' : 'gzip -9'})`,
         unit: 'B',
-        app,
-        blank,
-        ratio: round(ratio(app, blank), 3),
+        values: Object.fromEntries(names.map((name) => [name, m.sizes[name][key][part]])),
       });
     }
   };
@@ -64,107 +135,175 @@ export function buildReport(m: Measurements): Report {
   size('assets', 'other assets in the build');
 
   const samples: Report['samples'] = {};
-  const startMedian = (name: string, rate: number, key: 'firstContentfulPaint' | 'interactive') =>
-    median(
-      (m.coldStart[name]?.[rate] ?? [])
-        .map((run) => run[key])
-        .filter((value): value is number => value !== null),
-    );
-  for (const name of ['app', 'blank']) {
+  for (const name of names) {
     samples[name] = {};
-    for (const [rate, list] of Object.entries(m.coldStart[name] ?? {})) {
+    for (const rate of [1, 4]) {
       samples[name][`cpu${rate}x`] = {
-        firstContentfulPaint: list.map((run) => round(run.firstContentfulPaint) ?? -1),
-        interactive: list.map((run) => round(run.interactive) ?? -1),
+        firstContentfulPaint: times(m, name, rate, 'firstContentfulPaint').map((v) => round(v)!),
+        visible: times(m, name, rate, 'visible').map((v) => round(v)!),
+        painted: times(m, name, rate, 'painted').map((v) => round(v)!),
+        interactive: times(m, name, rate, 'interactive').map((v) => round(v)!),
       };
     }
   }
   for (const rate of [1, 4]) {
     for (const [key, label] of [
       ['firstContentfulPaint', 'first contentful paint'],
-      ['interactive', 'first screen interactive'],
+      ['painted', 'first screen painted (app: password field; blanks: their text)'],
+      ['interactive', 'first screen usable (painted, and the main thread free again)'],
     ] as const) {
-      const app = startMedian('app', rate, key);
-      const blank = startMedian('blank', rate, key);
       figures.push({
         figure: `${label}, CPU ${rate}× (median)`,
         unit: 'ms',
-        app: round(app),
-        blank: round(blank),
-        ratio: round(ratio(app, blank), 3),
-        ...(key === 'interactive'
-          ? { note: 'app: password field usable; blank: its text visible' }
-          : {}),
+        values: Object.fromEntries(
+          names.map((name) => [name, round(median(times(m, name, rate, key)))]),
+        ),
       });
     }
   }
 
-  const s = m.scanner;
-  const scannerFigure = (figure: string, unit: string, app: number | null) =>
-    figures.push({
-      figure,
-      unit,
-      app: s ? round(app, 2) : null,
-      blank: null,
-      ratio: null,
-      note: s ? 'the blank has no scanner' : NO_SCANNER,
+  const ratios: RatioFigure[] = [];
+  const addRatio = (
+    label: string,
+    app: SubjectName,
+    key: TimeKey,
+    base: SubjectName,
+    rate: number,
+  ) => {
+    const s = pairedSpread(m, app, key, base, rate);
+    ratios.push({
+      ratio: label,
+      cpuRate: rate,
+      median: round(s.median, 3),
+      q1: round(s.q1, 3),
+      q3: round(s.q3, 3),
+      halfIqrPercent: round(s.halfIqrShare === null ? null : s.halfIqrShare * 100, 1),
+      pairs: s.n,
     });
-  scannerFigure(
-    `scan to sheet, median of ${s?.scanToSheet.scans ?? 200}`,
-    'ms',
-    s?.scanToSheet.medianMs ?? null,
-  );
-  scannerFigure('scan to sheet, p95', 'ms', s?.scanToSheet.p95Ms ?? null);
-  scannerFigure(
-    'scanner renders per repeated identical binding.updated',
-    'renders',
-    s?.noOpRenders.repeatedBinding.rendersPerEvent ?? null,
-  );
-  scannerFigure(
-    `scanner renders in a heartbeat-only period (${s?.noOpRenders.heartbeatPeriod.seconds ?? 16} s)`,
-    'renders',
-    s?.noOpRenders.heartbeatPeriod.renders ?? null,
-  );
-  scannerFigure(
-    `JS heap growth, ${s?.heap.scans ?? 1000} scans vs first 10, after GC`,
-    'MB',
-    s ? s.heap.growthBytes / MB : null,
-  );
+    return s;
+  };
+  const login: Record<number, { painted: Spread; usable: Spread }> = {};
+  for (const rate of [1, 4]) {
+    login[rate] = {
+      painted: addRatio(
+        'login painted / blank with our Metro configuration shown',
+        'app',
+        'painted',
+        'blankOurs',
+        rate,
+      ),
+      usable: addRatio(
+        'login usable / blank with our Metro configuration shown',
+        'app',
+        'interactive',
+        'blankOurs',
+        rate,
+      ),
+    };
+    addRatio('login usable / blank as Expo makes it shown', 'app', 'interactive', 'blank', rate);
+    addRatio(
+      'blank with our Metro configuration / blank as Expo makes it, both shown',
+      'blankOurs',
+      'visible',
+      'blank',
+      rate,
+    );
+  }
 
-  const find = (name: string) => figures.find((f) => f.figure === name)!;
-  const check = (value: number | null, limit: number) => (value === null ? null : value <= limit);
-  const initialGzip = find('initial JS (gzip -9)').ratio;
-  const tti4 = find('first screen interactive, CPU 4× (median)').ratio;
+  const s = m.scanner;
+  const scan = (sheet: ScanToSheet['sheet'], rate: number) =>
+    s?.scanToSheet.find((entry) => entry.sheet === sheet && entry.cpuRate === rate) ?? null;
+  const check = (value: number | null | undefined, limit: number) =>
+    value === null || value === undefined ? null : value <= limit;
+  const spreadText = (sp: Spread) =>
+    `IQR ${round(sp.q1, 3)}–${round(sp.q3, 3)} (±${round((sp.halfIqrShare ?? 0) * 100, 1)} %), ${sp.n} pairs`;
+  const gzip = (name: SubjectName) => m.sizes[name].initialJs.gzip;
+  const initialToOurs = ratio(gzip('app'), gzip('blankOurs'));
+  const initialToExpo = ratio(gzip('app'), gzip('blank'));
+  const androidRatio = m.android ? ratio(m.android.app.bytes, m.android.blank.bytes) : null;
   const leftBehind =
     s === null
       ? null
       : s.heap.countsAfterAll.intervals > s.heap.countsAfterFirst10.intervals ||
         s.heap.countsAfterAll.openSockets > 1 ||
         s.heap.countsAfterAll.timeouts > s.heap.countsAfterFirst10.timeouts;
+  const scanTarget = (
+    label: string,
+    entry: ScanToSheet | null,
+    key: 'medianMs' | 'p95Ms',
+    limit: number,
+  ): Target => ({
+    target: label,
+    value: entry ? round(entry[key], 1) : null,
+    limit: `≤ ${limit} ms`,
+    met: entry ? check(entry[key], limit) : null,
+    ...(entry
+      ? {
+          spread: `IQR ${round(entry.q1Ms, 1)}–${round(entry.q3Ms, 1)} ms, p95 ${round(entry.p95Ms, 1)} ms, ${entry.scans} scans; first frame shown at ${round(entry.shownMedianMs, 1)} ms (median)`,
+        }
+      : {}),
+  });
   const targets: Target[] = [
     {
-      target: 'initial JS, gzip, to the blank',
-      value: initialGzip,
+      target: 'login on screen (password field painted), 4× CPU, to the configured blank shown',
+      value: round(login[4].painted.median, 3),
+      limit: '≤ 0.4×',
+      met: check(login[4].painted.median, 0.4),
+      spread: spreadText(login[4].painted),
+    },
+    {
+      target: 'login usable (typed text kept, button works), 4× CPU, to the configured blank shown',
+      value: round(login[4].usable.median, 3),
+      limit: '≤ 0.6×',
+      met: check(login[4].usable.median, 0.6),
+      spread: spreadText(login[4].usable),
+    },
+    {
+      target: 'React in charge of the login (no pre-rendering: the same moment as usable), 4× CPU',
+      value: round(login[4].usable.median, 3),
+      limit: '≤ 1.1×',
+      met: check(login[4].usable.median, 1.1),
+      spread: spreadText(login[4].usable),
+    },
+    {
+      target: 'initial JS, gzip, to the configured blank',
+      value: round(initialToOurs, 3),
+      limit: '≤ 1.05×',
+      met: check(initialToOurs, 1.05),
+      spread: `to the blank as Expo makes it: ${round(initialToExpo, 3)}×`,
+    },
+    scanTarget(
+      'scan → sheet title at rest, opened by the scan, 1× CPU, median',
+      scan('openedByScan', 1),
+      'medianMs',
+      50,
+    ),
+    scanTarget(
+      'scan → sheet title at rest, opened by the scan, 4× CPU, median',
+      scan('openedByScan', 4),
+      'medianMs',
+      120,
+    ),
+    scanTarget(
+      'scan → sheet title at rest, sheet open, 4× CPU, median',
+      scan('sheetOpen', 4),
+      'medianMs',
+      33,
+    ),
+    scanTarget(
+      'scan → sheet title at rest, sheet open, 4× CPU, p95',
+      scan('sheetOpen', 4),
+      'p95Ms',
+      50,
+    ),
+    {
+      target: 'Android release bundle (Hermes bytecode), to the blank’s',
+      value: round(androidRatio, 3),
       limit: '≤ 1.15×',
-      met: check(initialGzip, 1.15),
-    },
-    {
-      target: 'time to interactive at 4× CPU, to the blank',
-      value: tti4,
-      limit: '≤ 1.2×',
-      met: check(tti4, 1.2),
-    },
-    {
-      target: 'scan to sheet, median',
-      value: s ? round(s.scanToSheet.medianMs, 2) : null,
-      limit: '≤ 33 ms',
-      met: s ? check(s.scanToSheet.medianMs, 33) : null,
-    },
-    {
-      target: 'scan to sheet, p95',
-      value: s ? round(s.scanToSheet.p95Ms, 2) : null,
-      limit: '≤ 50 ms',
-      met: s ? check(s.scanToSheet.p95Ms, 50) : null,
+      met: check(androidRatio, 1.15),
+      ...(m.android
+        ? { spread: `${m.android.app.bytes} B against ${m.android.blank.bytes} B` }
+        : {}),
     },
     {
       target: 'scanner renders for events that change nothing it shows',
@@ -184,31 +323,62 @@ export function buildReport(m: Measurements): Report {
       met: s ? s.heap.growthBytes <= 2 * MB && !leftBehind : null,
     },
   ];
-  return { meta: m.meta, figures, targets, samples, scanner: m.scanner };
+  return {
+    meta: m.meta,
+    rounds: m.rounds,
+    figures,
+    ratios,
+    targets,
+    samples,
+    android: m.android,
+    scanner: m.scanner,
+  };
 }
 
-const show = (value: number | null, unit = '') => {
-  if (value === null) return '—';
+const show = (value: number | null | undefined, unit = '') => {
+  if (value === null || value === undefined) return '—';
   const text = value.toLocaleString('en-US', { maximumFractionDigits: 3 });
   return unit ? `${text} ${unit}` : text;
 };
 
 export function markdownTables(report: Report): string {
+  const names = Object.keys(report.samples) as SubjectName[];
+  const meta = report.meta;
   const lines = [
-    `Commit ${report.meta.commit}${report.meta.uncommittedChanges ? ' (with uncommitted changes)' : ''}, ${report.meta.date}, ${report.meta.runs} cold starts per case, ${report.meta.cpus} CPUs, Chromium ${report.meta.chromium}.`,
+    `Commit ${meta.commit}${meta.uncommittedChanges ? ' (with uncommitted changes)' : ''}, ${meta.date}, ${meta.rounds} round(s) of ${meta.runsPerRound} cold starts per subject and CPU rate, ${meta.converged ? `converged (every paired ratio's IQR within ±${Number(meta.tolerance) * 100} %)` : `did NOT converge within ±${Number(meta.tolerance) * 100} % (figures below carry their spread)`}, ${meta.cpus} CPUs, Chromium ${meta.chromium}.`,
     '',
-    '| Figure | App | Blank | App / blank |',
-    '| --- | ---: | ---: | ---: |',
-    ...report.figures.map(
-      (f) =>
-        `| ${f.figure} | ${f.app === null && f.note ? f.note : show(f.app, f.unit)} | ${show(f.blank, f.unit)} | ${f.ratio === null ? '—' : `${f.ratio}×`} |`,
+    '| Round | Load average before → after (1 min) | Widest paired ratio ±IQR/2 | Converged |',
+    '| ---: | --- | ---: | --- |',
+    ...report.rounds.map(
+      (r) =>
+        `| ${r.round} | ${r.loadAverageBefore.toFixed(2)} → ${r.loadAverageAfter.toFixed(2)} | ${(r.widest * 100).toFixed(1)} % | ${r.converged ? 'yes' : 'no'} |`,
     ),
     '',
-    '| Target | Value | Limit | Met |',
-    '| --- | ---: | --- | --- |',
+    `| Figure | ${names.map((name) => subjectLabels[name]).join(' | ')} |`,
+    `| --- | ${names.map(() => '---:').join(' | ')} |`,
+    ...report.figures.map(
+      (f) => `| ${f.figure} | ${names.map((name) => show(f.values[name], f.unit)).join(' | ')} |`,
+    ),
+    '',
+    '| Paired ratio (run by run, same run of each) | CPU | Median | IQR | ±IQR/2 | Pairs |',
+    '| --- | ---: | ---: | --- | ---: | ---: |',
+    ...report.ratios.map(
+      (r) =>
+        `| ${r.ratio} | ${r.cpuRate}× | ${show(r.median)}× | ${show(r.q1)}–${show(r.q3)} | ${show(r.halfIqrPercent)} % | ${r.pairs} |`,
+    ),
+    '',
+    '| Scan → sheet title | CPU | Median at rest | IQR | p95 | Median first frame | Scans |',
+    '| --- | ---: | ---: | --- | ---: | ---: | ---: |',
+    ...(report.scanner?.scanToSheet ?? []).map(
+      (e) =>
+        `| ${e.sheet === 'sheetOpen' ? 'sheet open' : 'opened by the scan'} | ${e.cpuRate}× | ${show(round(e.medianMs), 'ms')} | ${show(round(e.q1Ms))}–${show(round(e.q3Ms))} ms | ${show(round(e.p95Ms), 'ms')} | ${show(round(e.shownMedianMs), 'ms')} | ${e.scans} |`,
+    ),
+    '',
+    '| Target | Value | Limit | Met | Spread |',
+    '| --- | ---: | --- | --- | --- |',
     ...report.targets.map(
       (t) =>
-        `| ${t.target} | ${show(t.value)} | ${t.limit} | ${t.met === null ? NO_SCANNER : t.met ? 'met' : 'not met'} |`,
+        `| ${t.target} | ${show(t.value)} | ${t.limit} | ${t.met === null ? NO_SCANNER : t.met ? 'met' : 'not met'} | ${t.spread ?? ''} |`,
     ),
   ];
   return lines.join('\n');

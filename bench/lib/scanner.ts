@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../../dev-backend/lib/demo';
 import { openBenchPage, type BenchPage } from './page';
-import type { ProbeCounts } from './probe';
+import type { ProbeCounts, TextShown } from './probe';
 import { median, quantile } from './stats';
 
 const USER = '1001';
@@ -110,38 +110,82 @@ export async function openBoundScanner(
   return { ...bench, sessionId: session!.mobile_session_id };
 }
 
-async function scanOnce(page: Page, backendUrl: string, product: Product): Promise<number> {
-  const seen = page.evaluate((text) => window.__bench.watchText(text), product.descripcion);
+interface ScanTimes {
+  shownMs: number;
+  restMs: number;
+}
+
+async function scanOnce(page: Page, backendUrl: string, product: Product): Promise<ScanTimes> {
+  // The sheet's own title: the product's name shows elsewhere on the screen too.
+  const seen = page.evaluate(
+    (text) => window.__bench.watchText(text, '[data-testid="product-sheet"]'),
+    product.descripcion,
+  );
   // The watch is armed before the push; both clocks are this machine's.
   await page.evaluate(() => undefined);
   const pushedAt = Date.now();
   await json(`${backendUrl}/dev/hosts/${HOST}/scan`, { value: product.codigo });
-  return (await seen) - pushedAt;
+  const { shownAt, restAt }: TextShown = await seen;
+  return { shownMs: shownAt - pushedAt, restMs: restAt - pushedAt };
+}
+
+// The usual road: the sheet was closed (added, or dismissed) and the next scan opens it.
+async function closeSheet(page: Page) {
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  // The page settles before the next push, as it would between two customers' items.
+  await page.waitForTimeout(100);
 }
 
 async function catalog(backendUrl: string): Promise<Product[]> {
   return (await json<{ data: Product[] }>(`${backendUrl}/dev/catalog`)).data;
 }
 
+export type SheetCase = 'sheetOpen' | 'openedByScan';
+
 export interface ScanToSheet {
+  sheet: SheetCase;
+  cpuRate: number;
   scans: number;
+  /** To the title at rest (final position, full opacity). */
   medianMs: number | null;
   p95Ms: number | null;
+  q1Ms: number | null;
+  q3Ms: number | null;
+  /** To the first frame that showed the title. */
+  shownMedianMs: number | null;
 }
 
 export async function measureScanToSheet(
   browser: Browser,
   backendUrl: string,
   scans: number,
+  { cpuRate = 1, sheet = 'sheetOpen' }: { cpuRate?: number; sheet?: SheetCase } = {},
 ): Promise<ScanToSheet> {
   const products = await catalog(backendUrl);
-  const { context, page } = await openBoundScanner(browser, backendUrl, null);
+  const { context, page, cdp } = await openBoundScanner(browser, backendUrl, null);
   try {
-    const times: number[] = [];
+    // Signed in and bound at full speed; only the scans are slowed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const times: ScanTimes[] = [];
+    // The first scan opens the sheet in either case and is not counted.
+    await scanOnce(page, backendUrl, products[products.length - 1]);
     for (let i = 0; i < scans; i += 1) {
-      times.push(await scanOnce(page, backendUrl, products[i % products.length]));
+      if (sheet === 'openedByScan') await closeSheet(page);
+      times.push(await scanOnce(page, backendUrl, products[i % (products.length - 1)]));
     }
-    return { scans, medianMs: median(times), p95Ms: quantile(times, 0.95) };
+    const rest = times.map((time) => time.restMs);
+    return {
+      sheet,
+      cpuRate,
+      scans,
+      medianMs: median(rest),
+      p95Ms: quantile(rest, 0.95),
+      q1Ms: quantile(rest, 0.25),
+      q3Ms: quantile(rest, 0.75),
+      shownMedianMs: median(times.map((time) => time.shownMs)),
+    };
   } finally {
     await context.close();
   }

@@ -4,6 +4,8 @@ import type { FontSources, Fonts } from '@/platform/fonts';
 import type { Splash } from '@/platform/splash';
 
 export class FakeSplash implements Splash {
+  /** False stands for the web, where no splash covers the start. */
+  covers = true;
   holds = 0;
   /** One entry per release: whether `probe` saw the app drawn at that moment. */
   readonly releases: boolean[] = [];
@@ -18,6 +20,7 @@ export class FakeSplash implements Splash {
     this.releases.push(this.probe());
   }
   reset() {
+    this.covers = true;
     this.releases.length = 0;
     this.probe = () => false;
     this.holdFailure = null;

@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
@@ -19,6 +19,7 @@ import {
   storeBackendOverride,
   storeSession,
   until,
+  validToken,
   type Deferred,
 } from './support';
 
@@ -34,6 +35,9 @@ beforeEach(async () => {
   server = await startLoopback((request) => {
     if (request.url === '/api/auth/profile') {
       return { status: 200, body: { user: seller }, delay: profileGate };
+    }
+    if (request.url === '/api/auth/login') {
+      return { status: 200, body: { token: validToken(), user: seller } };
     }
     if (request.url === '/api/session-hub/mobile/bootstrap') {
       return {
@@ -180,5 +184,156 @@ describe('a failing start-up step still releases the splash and reaches "/login"
       user: null,
     });
     expect(splashFake.releases).toEqual([true]);
+  });
+});
+
+// The web: no splash covers the start, so the login is drawn before anything else has ended.
+describe('with no splash, the login is drawn at once', () => {
+  beforeEach(() => {
+    splashFake.covers = false;
+  });
+
+  const pending: Record<string, (gate: Deferred) => void> = {
+    fonts: (gate) => {
+      fontsFake.gate = gate.promise;
+    },
+    'settings hydration': (gate) => {
+      const read = fakes.plainStore.getItem.bind(fakes.plainStore);
+      jest.spyOn(fakes.plainStore, 'getItem').mockImplementation(async (key) => {
+        await gate.promise;
+        return read(key);
+      });
+    },
+    'secure store read': (gate) => {
+      const read = fakes.secureStore.getItem.bind(fakes.secureStore);
+      jest.spyOn(fakes.secureStore, 'getItem').mockImplementation(async (...args) => {
+        await gate.promise;
+        return read(...args);
+      });
+    },
+  };
+
+  test.each(Object.keys(pending))('while the %s is pending, and stays there', async (what) => {
+    const gate = deferred();
+    pending[what](gate);
+    startApp('/login');
+
+    await until(() => expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen());
+    if (what === 'fonts') expect(fontsFake.loaded.size).toBe(0);
+    else expect(useAuthStore.getState().bootstrapped).toBe(false);
+
+    gate.resolve();
+    await until(() => expect(useAuthStore.getState().bootstrapped).toBe(true));
+    await idle(10);
+    expect(screen).toHavePathname('/login');
+    expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen();
+  });
+
+  test('a restore that ends after the login is drawn moves on to "/scanner"', async () => {
+    const gate = deferred();
+    profileGate = gate.promise;
+    storeSession();
+    startApp('/login');
+
+    await until(() => expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen());
+    await until(() =>
+      expect(server.requests.map((request) => request.url)).toContain('/api/auth/profile'),
+    );
+    expect(screen).toHavePathname('/login');
+
+    gate.resolve();
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(screen.getByTestId('scanner-claim-view')).toBeOnTheScreen();
+  });
+
+  test('a restore that ends signed out (backend unreachable) leaves the login with its notice', async () => {
+    const gate = deferred();
+    profileGate = gate.promise;
+    storeSession();
+    startApp('/login');
+    await until(() => expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen());
+
+    // The profile request fails at the transport: the session is kept for a start with a network.
+    await server.close();
+    gate.resolve();
+    await until(() => expect(useAuthStore.getState().bootstrapped).toBe(true));
+    expect(useAuthStore.getState().status).toBe('signedOut');
+    expect(screen).toHavePathname('/login');
+    await until(() =>
+      expect(
+        screen.getByText(
+          'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.',
+        ),
+      ).toBeOnTheScreen(),
+    );
+    server = await startLoopback(() => ({ status: 404, body: {} }));
+  });
+
+  test('a sign-in pressed before the settings are read waits, then goes to the stored backend', async () => {
+    const gate = deferred();
+    pending['settings hydration'](gate);
+    startApp('/login');
+    await until(() => expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen());
+
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'V1234');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await idle(20);
+    // Not sent anywhere yet: the default backend is not the one in force.
+    expect(server.requests).toHaveLength(0);
+    // What was typed survives the wait.
+    expect(screen.getByLabelText('Usuario').props.value).toBe('V1234');
+
+    gate.resolve();
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/auth/login' });
+  });
+
+  test('a sign-in pressed while a stored session is being confirmed ends on that session', async () => {
+    const gate = deferred();
+    profileGate = gate.promise;
+    const token = storeSession();
+    startApp('/login');
+    await until(() => expect(screen.getByLabelText('Contraseña')).toBeOnTheScreen());
+
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'V1234');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await idle(20);
+    gate.resolve();
+
+    await until(() => expect(screen).toHavePathname('/scanner'));
+    expect(server.requests.filter((request) => request.url === '/api/auth/login')).toHaveLength(0);
+    expect(useAuthStore.getState().token).toBe(token);
+  });
+
+  test('the connection settings opened before the stored ones are read wait for them', async () => {
+    const gate = deferred();
+    pending['settings hydration'](gate);
+    startApp('/settings');
+
+    await idle(20);
+    expect(screen.queryByLabelText('Base URL')).toBeNull();
+    gate.resolve();
+    await until(() => expect(screen.getByLabelText('Base URL')).toBeOnTheScreen());
+    expect(screen.getByLabelText('Base URL').props.value).toBe(server.baseUrl);
+  });
+
+  test.each([
+    ['restorable, stays there', true, '/scanner'],
+    ['not restorable, goes to the login', false, '/login'],
+  ])('a start at "/scanner" waits for the restore: %s', async (_, restorable, ends) => {
+    const gate = deferred();
+    profileGate = gate.promise;
+    if (restorable) storeSession();
+    startApp('/scanner');
+
+    await idle(20);
+    if (restorable) {
+      expect(screen).toHavePathname('/scanner');
+      expect(screen.queryByLabelText('Contraseña')).toBeNull();
+    }
+    gate.resolve();
+    await until(() => expect(screen).toHavePathname(ends));
   });
 });

@@ -1,12 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-// Holding and releasing the native splash; both are no-ops on the web.
-export interface Splash {
-  hold(): Promise<void>;
-  release(): Promise<void>;
-}
+import type { Splash } from './types';
+
+export type { Splash } from './types';
 
 export const splash: Splash = {
+  covers: true,
   hold: async () => {
     await SplashScreen.preventAutoHideAsync();
   },

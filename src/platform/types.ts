@@ -1,6 +1,4 @@
 // Interfaces of the device adapters, shared by each adapter and its web twin.
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface UpdatesService {
   isEnabled(): boolean;
@@ -57,12 +55,6 @@ export interface SystemUiService {
   setBackgroundColor(color: string): Promise<void>;
 }
 
-export interface GestureRootProps {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
 // A bundled font module, a URL, or either under `uri`.
 export type FontSource = string | number | { uri: string | number };
 
@@ -101,4 +93,12 @@ export interface BackEntry {
 export interface HistoryBack {
   /** While held, the browser's back button calls `onBack` instead of leaving the page's route. */
   hold(onBack: () => void): BackEntry;
+}
+
+// Holding and releasing the native splash (`splash.web.ts`: the web has none).
+export interface Splash {
+  /** Whether a splash covers the app until released: while it does, the first frame can wait. */
+  readonly covers: boolean;
+  hold(): Promise<void>;
+  release(): Promise<void>;
 }

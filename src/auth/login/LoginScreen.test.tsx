@@ -15,6 +15,7 @@ import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import { CREDENTIALS_SERVICE, storageKeys } from '@/core/config';
 import { fakes } from '@/test-support/fakes';
+import { loginIconPaths } from '@/ui/kit/icons/loginIconPaths';
 import { startLoopback, type LoopbackServer, type Reply } from '@/test-support/loopback';
 
 jest.mock('@/platform/splash', () => ({ splash: require('@/app-tests/platformFakes').splashFake }));
@@ -312,6 +313,32 @@ test('the login tells when the scanner of the last session could not be released
       'No se pudo liberar el lector. Pedí que lo liberen desde la consola del host.',
     ),
   ).toBeOnTheScreen();
+});
+
+// The web sends only the login's own icon table with the first page; an icon outside it would be
+// drawn empty there.
+test('every icon the login draws, in all its states, is in the login icon table', async () => {
+  fakes.biometrics.enrolled = true;
+  storeSavedCredentials('V1234', 'secreto', true);
+  await openLogin();
+  const drawn = new Set<string>();
+  const collect = () =>
+    screen.root
+      .findAll((node) => typeof node.props.testID === 'string')
+      .map((node) => node.props.testID as string)
+      .filter((id) => id.startsWith('icon-'))
+      .forEach((id) => drawn.add(id.slice('icon-'.length)));
+  collect();
+  fireEvent.press(screen.getByRole('switch', { name: 'Mostrar contraseña' }));
+  fireEvent.changeText(screen.getByLabelText('Usuario'), '');
+  fireEvent.press(submit());
+  await until(() => expect(screen.getByText('Ingresá usuario y contraseña.')).toBeOnTheScreen());
+  act(() => useAuthStore.getState().setSignOutNotice('No se pudo liberar el lector.'));
+  collect();
+  expect([...drawn].sort()).toEqual(
+    expect.arrayContaining(['alert-circle', 'eye-off', 'finger-print', 'warning']),
+  );
+  expect([...drawn].filter((name) => !(name in loginIconPaths))).toEqual([]);
 });
 
 describe('the store message for an expired session', () => {

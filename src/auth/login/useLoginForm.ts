@@ -33,6 +33,18 @@ export function offersSavedSignIn(
   );
 }
 
+/** Settles once the start-up restore has ended (at once when it already has). */
+export function restoreEnded(): Promise<void> {
+  if (useAuthStore.getState().bootstrapped) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = useAuthStore.subscribe((state) => {
+      if (!state.bootstrapped) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 export function useLoginForm() {
   const router = useRouter();
   const status = useAuthStore((state) => state.status);
@@ -98,6 +110,13 @@ export function useLoginForm() {
     setSigningIn(true);
     setLocalError(null);
     try {
+      // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
+      // outcome cannot overwrite the new session, and the backend in force is the stored one.
+      await restoreEnded();
+      if (useAuthStore.getState().status === 'signedIn') {
+        goToScanner();
+        return;
+      }
       const { signIn, biometricAvailable } = useAuthStore.getState();
       await signIn({
         codigo,
@@ -120,6 +139,11 @@ export function useLoginForm() {
     setUnlocking(true);
     setLocalError(null);
     try {
+      await restoreEnded();
+      if (useAuthStore.getState().status === 'signedIn') {
+        goToScanner();
+        return;
+      }
       await useAuthStore.getState().signInWithSavedCredentials();
       goToScanner();
     } catch (failure) {

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { GestureRoot } from '@/platform/gestureRoot';
 import { systemUi } from '@/platform/systemUi';
 import { palette } from '@/ui/kit/theme';
 
@@ -20,14 +19,15 @@ export function AppProviders({ children, updatePrompt }: AppProvidersProps) {
   }, []);
 
   return (
-    <GestureRoot testID="app-root" style={styles.fill}>
+    // A plain root view: no screen uses a gesture, so no gesture handler on any platform.
+    <View testID="app-root" style={styles.fill}>
       <SafeAreaRoot>
         <QueryRoot>
           {children}
           {updatePrompt}
         </QueryRoot>
       </SafeAreaRoot>
-    </GestureRoot>
+    </View>
   );
 }
 

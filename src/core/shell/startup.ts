@@ -1,20 +1,16 @@
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
-import { fontFamilies } from '@/ui/kit/theme';
 
 import { ignoreFailure } from '@/core/ignoreFailure';
 import { useSettingsStore } from '@/core/settingsStore';
 
-export const appFontSources = {
-  [fontFamilies.medium]: SpaceGrotesk_500Medium,
-  [fontFamilies.bold]: SpaceGrotesk_700Bold,
-};
+import { appFontSources } from './appFonts';
+
+export { appFontSources };
 
 // Settings first: the restore's profile read goes to the backend in force, override included.
 // Neither step may leave the splash up for good, so each failure settles its own readiness flag.
@@ -68,6 +64,12 @@ export function prepareStorage(): void {
   ignoreFailure(() => secureStore.prepare());
 }
 
+/**
+ * Whether the app may draw. Under a splash the first frame waits for the fonts, the settings and
+ * the session restore, so the splash lifts onto the right screen in its own face. With no splash
+ * (the web) the login is drawn at once: the faces swap in when loaded, over a fallback of the same
+ * metrics, and a restored session then moves on by itself.
+ */
 export function useStartupGate(): boolean {
   const fontsReady = useAppFonts();
   const hydrated = useSettingsStore((state) => state.hydrated);
@@ -86,5 +88,5 @@ export function useStartupGate(): boolean {
     if (ready) ignoreFailure(() => splash.release());
   }, [ready]);
 
-  return ready;
+  return ready || !splash.covers;
 }

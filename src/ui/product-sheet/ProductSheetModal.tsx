@@ -115,7 +115,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType="none"
       presentationStyle="fullScreen"
       statusBarTranslucent
       navigationBarTranslucent

@@ -1,11 +1,13 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
 
 // While the route's script loads, the screen keeps the chrome background the route will draw on.
+// The icons the login does not draw load beside it, so the screen never shows an empty glyph.
 export function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Route = lazy(load);
+  const Route = lazy(() => Promise.all([load(), loadLaterIcons()]).then(([route]) => route));
   function LazyRoute() {
     return (
       <Suspense fallback={<View style={styles.loading} />}>

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Icon, iconPaths, type IconName } from './Icon';
-import { Icon as WebIcon } from './Icon.web';
+import { loadLaterIcons, Icon as WebIcon } from './Icon.web';
+import { laterIconPaths } from './laterIconPaths';
+import { loginIconPaths } from './loginIconPaths';
 
 const argumentCounts: Record<string, number> = {
   m: 2,
@@ -92,7 +94,33 @@ test('an icon draws its own path in the given colour and size, hidden from assis
   expect(drawn).toMatch(/"stroke":\{[^}]*"payload":4294924831/);
 });
 
-test("the browser twin draws the same path with the browser's own SVG, hidden from assistive tech", () => {
+// Jest runs no dynamic import; the browser tests load the real script.
+const laterTable = async () => ({ laterIconPaths });
+
+test('the two tables share no name and together hold every icon', () => {
+  const login = Object.keys(loginIconPaths);
+  const later = Object.keys(laterIconPaths);
+  expect(login.filter((name) => later.includes(name))).toEqual([]);
+  expect([...login, ...later].sort()).toEqual(Object.keys(iconPaths).sort());
+});
+
+test('the browser twin draws a login icon at once and the others once their table has loaded', async () => {
+  const drawnPath = () => JSON.stringify(screen.toJSON());
+  const view = render(<WebIcon name="eye" size={24} color="#101418" />);
+  expect(drawnPath()).toContain(`"d":"${iconPaths.eye}"`);
+  view.rerender(<WebIcon name="search" size={24} color="#101418" />);
+  // Before: the same box, no path (the routes that draw it wait for the table).
+  expect(drawnPath()).toContain('"type":"svg"');
+  expect(drawnPath()).not.toContain('"type":"path"');
+  await loadLaterIcons(laterTable);
+  view.rerender(<WebIcon name="search" size={24} color="#101418" />);
+  expect(drawnPath()).toContain(`"d":"${iconPaths.search}"`);
+  view.rerender(<WebIcon name="eye" size={24} color="#101418" />);
+  expect(drawnPath()).toContain(`"d":"${iconPaths.eye}"`);
+});
+
+test("the browser twin draws the same path with the browser's own SVG, hidden from assistive tech", async () => {
+  await loadLaterIcons(laterTable);
   render(<WebIcon name="search" size={24} color="#101418" />);
   const drawn = JSON.stringify(screen.toJSON());
   expect(drawn).toContain('"type":"svg"');
