@@ -187,9 +187,11 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await page
     .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
     .waitFor();
-  assert.equal(
-    await page.getByRole('button', { name: 'Carrito con 1 producto' }).isDisabled(),
-    true,
+  // The notice and the pending move can arrive in two events; the badge locks with the second.
+  await eventually(
+    () => page.getByRole('button', { name: 'Carrito con 1 producto' }).isDisabled(),
+    (disabled) => disabled,
+    'the badge still takes presses while the move is pending',
   );
 
   // Imported: the dialog counts down a minute on the page's clock and closes the session.
