@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Sucursal } from '@/api/types';
-import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { palette, radii, spacing } from '@/ui/kit/theme';
 import { webDialogName, webScrollRegion } from '@/ui/kit/webAccessibility';
 
 import { formatBranchStock, resolveBranchKind, resolveBranchName } from './productSheet';
 import { SecondaryButton } from './SecondaryButton';
 import { SHEET_MAX_WIDTH } from './sheetSize';
+import { sheetText } from './sheetText';
 
 interface BranchDialogProps {
   visible: boolean;
@@ -44,10 +45,10 @@ export const BranchDialog = memo(function BranchDialog({
       >
         <View style={[styles.header, styles.branchHeader]}>
           <View style={styles.headerText}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" style={sheetText.title}>
               Stock por sucursal
             </Text>
-            <Text style={styles.subtitle}>{title}</Text>
+            <Text style={sheetText.subtitle}>{title}</Text>
             {scope ? (
               <Text style={styles.scope} testID="product-sheet-branch-scope">
                 {scope}
@@ -71,7 +72,7 @@ export const BranchDialog = memo(function BranchDialog({
                 <Text style={styles.branchItemName}>{resolveBranchName(row)}</Text>
                 <Text style={styles.hint}>{resolveBranchKind(row)}</Text>
               </View>
-              <Text style={styles.branchStock}>{formatBranchStock(row)}</Text>
+              <Text style={sheetText.branchStock}>{formatBranchStock(row)}</Text>
             </View>
           ))}
         </ScrollView>
@@ -91,17 +92,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   headerText: { flex: 1, gap: spacing.xs },
-  title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
-  subtitle: { color: palette.textMuted, fontSize: 14 },
   scope: { color: palette.text, fontSize: 14, fontWeight: '600' },
-  branchStock: {
-    flexShrink: 1,
-    maxWidth: '55%',
-    color: palette.text,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'right',
-  },
   hint: { color: palette.textMuted, fontSize: 13 },
   branchList: {
     padding: spacing.lg,

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, radii, spacing } from '@/ui/kit/theme';
+import { sheetText } from './sheetText';
 
 export function PriceTile({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.priceTile} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.cardLabel}>{label}</Text>
+      <Text style={sheetText.cardLabel}>{label}</Text>
       <Text style={styles.price}>{value}</Text>
     </View>
   );
@@ -24,11 +25,4 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   price: { color: palette.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  cardLabel: {
-    color: palette.textMuted,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
 });

@@ -38,6 +38,7 @@ import { SheetDetail } from './SheetDetail';
 import { SHEET_MAX_WIDTH } from './sheetSize';
 import { StepButton } from './StepButton';
 import { useProductSheet } from './useProductSheet';
+import { sheetText } from './sheetText';
 
 export interface ProductSheetModalProps {
   visible: boolean;
@@ -141,7 +142,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
         <View style={styles.footer}>
           <View style={styles.footerInner}>
             <View style={styles.footerText}>
-              <Text style={styles.cardLabel}>Cantidad</Text>
+              <Text style={sheetText.cardLabel}>Cantidad</Text>
               <Text style={styles.hint}>Se agrega al carrito actual</Text>
             </View>
             <View
@@ -209,13 +210,6 @@ const styles = StyleSheet.create({
     maxWidth: SHEET_MAX_WIDTH - 2 * spacing.lg,
     alignSelf: 'center',
     gap: spacing.sm,
-  },
-  cardLabel: {
-    color: palette.textMuted,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
   },
   footer: {
     backgroundColor: palette.surface,

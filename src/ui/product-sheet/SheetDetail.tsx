@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Sucursal } from '@/api/types';
 import { StatusChip } from '@/ui/kit/StatusChip';
 import { Surface } from '@/ui/kit/Surface';
-import { fontFamilies, palette, spacing } from '@/ui/kit/theme';
+import { palette, spacing } from '@/ui/kit/theme';
 
 import { PriceTile } from './PriceTile';
 import { type resolveDetailChip } from './productSheet';
 import { SecondaryButton } from './SecondaryButton';
 import { SHEET_MAX_WIDTH } from './sheetSize';
+import { sheetText } from './sheetText';
 
 interface SheetDetailProps {
   code: string;
@@ -50,11 +51,11 @@ export const SheetDetail = memo(function SheetDetail({
           <Text
             accessibilityRole="header"
             numberOfLines={reflow ? undefined : 4}
-            style={styles.title}
+            style={sheetText.title}
           >
             {shown.title}
           </Text>
-          <Text style={styles.subtitle}>{shown.subtitle}</Text>
+          <Text style={sheetText.subtitle}>{shown.subtitle}</Text>
         </View>
         <SecondaryButton label="Cerrar" onPress={onClose} />
       </View>
@@ -65,12 +66,12 @@ export const SheetDetail = memo(function SheetDetail({
       </View>
 
       <Surface bordered style={styles.card}>
-        <Text style={styles.cardLabel}>Sucursal predeterminada</Text>
+        <Text style={sheetText.cardLabel}>Sucursal predeterminada</Text>
         <View style={styles.branchRow}>
           <Text numberOfLines={2} style={styles.branchName} testID="product-sheet-branch">
             {shown.branchLabel}
           </Text>
-          <Text style={styles.branchStock} testID="product-sheet-stock">
+          <Text style={sheetText.branchStock} testID="product-sheet-stock">
             {shown.stock}
           </Text>
         </View>
@@ -109,31 +110,14 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, gap: spacing.xs },
   headerTextStacked: { flex: 0 },
   code: { color: palette.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 0.6 },
-  title: { color: palette.text, fontFamily: fontFamilies.bold, fontSize: 24, lineHeight: 30 },
-  subtitle: { color: palette.textMuted, fontSize: 14 },
   prices: { flexDirection: 'row', gap: spacing.sm },
   pricesStacked: { flexDirection: 'column' },
   card: {
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  cardLabel: {
-    color: palette.textMuted,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
   branchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   branchName: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
-  branchStock: {
-    flexShrink: 1,
-    maxWidth: '55%',
-    color: palette.text,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'right',
-  },
   meta: { color: palette.textMuted, fontSize: 14 },
   detailError: { color: palette.textMuted, fontSize: 14 },
 });
