@@ -4,7 +4,7 @@ import { fontFamilies } from '@/ui/kit/theme';
 // `scripts/make-web-fonts.mjs`.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const appFontSources = {
-  [fontFamilies.medium]: require('../../assets/fonts/SpaceGrotesk_500Medium.woff2'),
-  [fontFamilies.bold]: require('../../assets/fonts/SpaceGrotesk_700Bold.woff2'),
+  [fontFamilies.medium]: require('../../../assets/fonts/SpaceGrotesk_500Medium.woff2'),
+  [fontFamilies.bold]: require('../../../assets/fonts/SpaceGrotesk_700Bold.woff2'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
