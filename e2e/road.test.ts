@@ -128,6 +128,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   // The badge opens the cart: its one line with the three units. It takes the focus and gives it
   // back when the back action (Escape) hides it.
   const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await pastPressGuard(page);
   await badge.click();
   const cart = page.getByRole('dialog', { name: 'Carrito' });
   await cart.waitFor();
@@ -176,6 +177,8 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await sheet.waitFor();
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+  // The add's own answer lands before the host moves on, as a salesperson's next step would wait.
+  await page.getByText(`Carrito actualizado para ${FRIDGE.codigo}.`).waitFor();
   await host.target(hostId, 'presupuestador');
   await host.scan(hostId, 'tlv-presupuestador:PRES-E2E-1');
   await eventually(
