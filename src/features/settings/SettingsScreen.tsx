@@ -24,7 +24,7 @@ import {
   settingsFallbackRoute,
 } from './connectionSettings';
 
-export const settingsTexts = {
+const settingsTexts = {
   title: 'Ajustes de conexión',
   channel: 'Canal activo: ',
   projectLabel: 'Proyecto de build: ',

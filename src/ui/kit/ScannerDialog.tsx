@@ -6,7 +6,7 @@ import { Icon, type IconName } from '@/ui/kit/icons/Icon';
 import { Surface } from '@/ui/kit/Surface';
 import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress(): void;
   variant: 'primary' | 'secondary';

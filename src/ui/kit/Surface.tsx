@@ -18,7 +18,7 @@ export function Surface({ radius = 'lg', bordered = false, style, ...rest }: Sur
 }
 
 // For a pressable panel, which cannot be a Surface itself.
-export const surfaceStyles = StyleSheet.create({
+const surfaceStyles = StyleSheet.create({
   md: { borderRadius: radii.md, backgroundColor: palette.surface },
   lg: { borderRadius: radii.lg, backgroundColor: palette.surface },
   bordered: { borderWidth: 1, borderColor: palette.border },

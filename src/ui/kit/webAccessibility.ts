@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 // Props only react-native-web understands (ARIA attributes, tabIndex). The phones get none of them:
 // there the same meaning comes from the accessibility props.
-export function webOnly(props: Record<string, unknown>): object {
+function webOnly(props: Record<string, unknown>): object {
   return Platform.OS === 'web' ? props : {};
 }
 
