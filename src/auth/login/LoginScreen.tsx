@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -17,6 +15,7 @@ import { Icon } from '@/ui/kit/icons/Icon';
 import { KeyboardRoom } from '@/ui/kit/KeyboardRoom';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScreenMain } from '@/ui/kit/ScreenMain';
+import { TextField } from '@/ui/kit/TextField';
 import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
 import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
@@ -36,8 +35,6 @@ export function LoginScreen() {
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
   const router = useRouter();
-  const [focused, setFocused] = useState<'codigo' | 'password' | null>(null);
-  const [passwordShown, setPasswordShown] = useState(false);
 
   return (
     <ScreenMain>
@@ -64,62 +61,32 @@ export function LoginScreen() {
             </View>
 
             <View style={[styles.panel, narrow && styles.panelNarrow]}>
-              <TextInput
+              <TextField
                 value={form.codigo}
                 onChangeText={form.setCodigo}
-                placeholder={loginTexts.codePlaceholder}
-                placeholderTextColor={palette.textMuted}
-                accessibilityLabel={loginTexts.codePlaceholder}
+                label={loginTexts.codePlaceholder}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="username"
                 textContentType="username"
                 returnKeyType="next"
-                onFocus={() => setFocused('codigo')}
-                onBlur={() => setFocused(null)}
-                style={[
-                  styles.field,
-                  styles.input,
-                  narrow && styles.inputNarrow,
-                  focused === 'codigo' && styles.fieldFocused,
-                ]}
+                style={[styles.field, narrow && styles.fieldNarrow]}
               />
 
               <View>
-                <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
-                  <TextInput
-                    value={form.password}
-                    onChangeText={form.setPassword}
-                    placeholder={loginTexts.passwordPlaceholder}
-                    placeholderTextColor={palette.textMuted}
-                    accessibilityLabel={loginTexts.passwordPlaceholder}
-                    secureTextEntry={!passwordShown}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    returnKeyType="done"
-                    onSubmitEditing={() => void form.handleLogin()}
-                    onFocus={() => setFocused('password')}
-                    onBlur={() => setFocused(null)}
-                    style={[styles.input, styles.passwordInput, narrow && styles.inputNarrow]}
-                  />
-                  <Pressable
-                    accessibilityRole="switch"
-                    accessibilityLabel={loginTexts.showPassword}
-                    accessibilityState={{ checked: passwordShown }}
-                    aria-checked={passwordShown}
-                    onPress={() => setPasswordShown((shown) => !shown)}
-                    hitSlop={spacing.xs}
-                    style={({ pressed }) => [styles.reveal, pressed && styles.revealPressed]}
-                  >
-                    <Icon
-                      name={passwordShown ? 'eye-off' : 'eye'}
-                      size={22}
-                      color={palette.textMuted}
-                    />
-                  </Pressable>
-                </View>
+                <TextField
+                  value={form.password}
+                  onChangeText={form.setPassword}
+                  label={loginTexts.passwordPlaceholder}
+                  revealLabel={loginTexts.showPassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void form.handleLogin()}
+                  style={[styles.field, narrow && styles.fieldNarrow]}
+                />
 
                 <LiveRegion
                   testID="login-error-region"
@@ -167,7 +134,7 @@ export function LoginScreen() {
                     accessibilityLabel={loginTexts.otherUser}
                     onPress={form.switchUser}
                     hitSlop={spacing.xs}
-                    style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                    style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
                   >
                     <Text style={styles.linkText}>{loginTexts.otherUser}</Text>
                   </Pressable>
@@ -179,7 +146,7 @@ export function LoginScreen() {
                   accessibilityLabel={loginTexts.connection}
                   onPress={() => router.push('/settings')}
                   hitSlop={spacing.xs}
-                  style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                  style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
                 >
                   <Icon name="settings" size={16} color={palette.textMuted} />
                   <Text style={styles.linkTextMuted}>{loginTexts.connection}</Text>
@@ -227,43 +194,14 @@ const styles = StyleSheet.create({
   panelNarrow: {
     padding: spacing.sm,
   },
-  // `borderStrong` and `accent` keep the 3:1 that a field's outline and its focus need on white.
+  // On the card's white, not the tinted fill the kit's field has elsewhere.
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
     backgroundColor: palette.surface,
   },
-  // The thicker ring keeps the text where it was: the margin takes back the extra unit.
-  fieldFocused: {
-    borderColor: palette.accent,
-    borderWidth: 2,
-    margin: -1,
+  fieldNarrow: {
+    paddingLeft: spacing.sm,
   },
-  input: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 14,
-    color: palette.text,
-    fontSize: 16,
-  },
-  inputNarrow: {
-    paddingHorizontal: spacing.sm,
-  },
-  passwordInput: {
-    flex: 1,
-    minWidth: 0,
-  },
-  reveal: {
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.sm,
-    marginRight: 2,
-  },
-  revealPressed: {
+  linkPressed: {
     opacity: 0.6,
   },
   errorRow: {
