@@ -1,12 +1,5 @@
 import { useRouter } from 'expo-router';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActionButton } from '@/ui/kit/ActionButton';
@@ -17,7 +10,8 @@ import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScreenMain } from '@/ui/kit/ScreenMain';
 import { TextField } from '@/ui/kit/TextField';
 import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
-import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
+import { palette, spacing, warningInk } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
 
@@ -60,7 +54,7 @@ export function LoginScreen() {
               <BrandMark tone="light" showSubtitle={false} />
             </View>
 
-            <View style={[styles.panel, narrow && styles.panelNarrow]}>
+            <Surface bordered style={[styles.panel, narrow && styles.panelNarrow]}>
               <TextField
                 value={form.codigo}
                 onChangeText={form.setCodigo}
@@ -152,7 +146,7 @@ export function LoginScreen() {
                   <Text style={styles.linkTextMuted}>{loginTexts.connection}</Text>
                 </Pressable>
               </View>
-            </View>
+            </Surface>
           </ScrollView>
         </KeyboardRoom>
       </VerticalGradient>
@@ -181,10 +175,6 @@ const styles = StyleSheet.create({
   panel: {
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     shadowColor: '#000000',
     shadowOpacity: 0.28,
     shadowRadius: 24,

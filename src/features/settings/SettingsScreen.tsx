@@ -12,6 +12,7 @@ import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScannerDialog } from '@/ui/kit/ScannerDialog';
 import { TextField } from '@/ui/kit/TextField';
 import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
 
 import {
   ANSWER_TIME_LIMIT_MS,
@@ -136,7 +137,7 @@ export function SettingsScreen() {
         ) : null}
       </View>
 
-      <View style={styles.panel}>
+      <Surface bordered style={styles.panel}>
         <Text style={styles.eyebrow}>{settingsTexts.eyebrow}</Text>
         <Text accessibilityRole="header" style={styles.panelTitle}>
           {settingsTexts.panelTitle}
@@ -203,7 +204,7 @@ export function SettingsScreen() {
             onPress={() => quietly(() => clearOverride())}
           />
         </View>
-      </View>
+      </Surface>
       <ScannerDialog
         testID="settings-unanswered-dialog"
         visible={unanswered !== null}
@@ -267,10 +268,6 @@ const styles = StyleSheet.create({
   panel: {
     gap: spacing.sm,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   eyebrow: {
     color: palette.textMuted,

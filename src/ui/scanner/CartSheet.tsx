@@ -105,7 +105,7 @@ export const CartSheet = memo(function CartSheet({
           )}
         </ScrollView>
 
-        <View style={styles.footer}>
+        <Surface radius="none" bordered="top" style={styles.footer}>
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{cartTexts.total}</Text>
             <Text testID="cart-total" style={styles.totalValue}>
@@ -121,7 +121,7 @@ export const CartSheet = memo(function CartSheet({
             disabled={empty || locked}
             onPress={onClear}
           />
-        </View>
+        </Surface>
       </View>
     </AccessibleDialog>
   );
@@ -180,9 +180,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
-    borderTopWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
   },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   totalLabel: { color: palette.textMuted, fontSize: 14, fontWeight: '600' },
