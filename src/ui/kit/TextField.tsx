@@ -177,7 +177,8 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 16,
     // The web draws its own square ring around a focused input; the field's border is the ring.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+    // Chromium draws its `auto` outline at any width: a solid one of width 0 draws nothing.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {}),
   },
   clear: {
     width: 40,
