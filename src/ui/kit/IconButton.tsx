@@ -11,7 +11,7 @@ import {
 import { Icon, type IconName } from './icons/Icon';
 import { palette, radii } from './theme';
 
-export type IconButtonTone = 'light' | 'chrome';
+type IconButtonTone = 'light' | 'chrome';
 
 export interface IconButtonProps {
   icon: IconName;
