@@ -118,6 +118,7 @@ export const CartSheet = memo(function CartSheet({
             label={cartTexts.clear}
             icon="trash"
             variant="dark"
+            compact
             disabled={empty || locked}
             onPress={onClear}
           />
