@@ -86,7 +86,7 @@ export function ActionButton({
         // Named too: on the web a spinner is a progress bar, and one without a name is not read.
         <ActivityIndicator testID="busy-spinner" color={ink} accessibilityLabel={label} />
       ) : (
-        <View style={styles.inner}>
+        <View style={[styles.inner, small && styles.innerCompact]}>
           {icon ? <Icon name={icon} size={small ? 18 : 22} color={ink} /> : null}
           <Text style={[styles.label, small && styles.labelCompact, { color: ink }]}>{label}</Text>
         </View>
@@ -104,8 +104,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The minimum height gives the room: a two-line label still fits in it.
   buttonCompact: {
     paddingHorizontal: spacing.sm,
+    paddingVertical: 0,
+  },
+  // In a dialog's half-width button the label breaks beside its icon rather than under it.
+  innerCompact: {
+    flexWrap: 'nowrap',
   },
   grow: {
     flexGrow: 1,
