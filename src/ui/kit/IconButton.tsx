@@ -10,6 +10,7 @@ import {
 
 import { Icon, type IconName } from './icons/Icon';
 import { palette, radii } from './theme';
+import { focusCameFromKeyboard } from './webAccessibility';
 
 type IconButtonTone = 'light' | 'chrome';
 
@@ -69,7 +70,7 @@ export function IconButton({
       aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
-      onFocus={() => setFocused(true)}
+      onFocus={() => setFocused(focusCameFromKeyboard())}
       onBlur={() => setFocused(false)}
       hitSlop={hitSlopFor(size)}
       style={({ pressed }) => [
