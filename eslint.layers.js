@@ -101,4 +101,4 @@ function layerBlocks(baseFor) {
   return blocks;
 }
 
-module.exports = { folders, layerBlocks };
+module.exports = { layerBlocks };

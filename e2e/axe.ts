@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 const axeScript = require.resolve('axe-core/axe.min.js');
 
-export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
-export const extraRules = ['region'] as const;
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
+const extraRules = ['region'] as const;
 
 export interface AxeCheckOptions {
   /** CSS selectors left out of the check (an element the test does not own, such as a third-party frame). */
@@ -55,7 +55,7 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
   return results as AxeResults;
 }
 
-export function describeViolations(violations: Result[]): string {
+function describeViolations(violations: Result[]): string {
   return violations
     .map((violation) => {
       const nodes = violation.nodes

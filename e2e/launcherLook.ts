@@ -13,7 +13,7 @@ export interface Image {
   data: Buffer;
 }
 
-export type Rgb = [number, number, number];
+type Rgb = [number, number, number];
 
 export const ANDROID_DENSITIES = [
   ['mdpi', 1],
@@ -26,7 +26,7 @@ export const ANDROID_DENSITIES = [
 // Adaptive icon geometry in dp: 108 dp layers, a 72 dp viewport shown at 48 dp, and the 66 dp
 // circle that every mask shape keeps whole.
 export const ADAPTIVE_LAYER_DP = 108;
-export const ADAPTIVE_VIEWPORT_DP = 72;
+const ADAPTIVE_VIEWPORT_DP = 72;
 export const ADAPTIVE_SAFE_DP = 66;
 // Android 12 splash: a 288 dp icon box of which a 192 dp circle is shown.
 export const SPLASH_BOX_DP = 288;
@@ -44,7 +44,7 @@ export function writeImage(image: Image): Buffer {
   return PNG.sync.write(png, { colorType: 6 });
 }
 
-export function blank(width: number, height: number, color: Rgb): Image {
+function blank(width: number, height: number, color: Rgb): Image {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i += 1) {
     data[i * 4] = color[0];
@@ -55,7 +55,7 @@ export function blank(width: number, height: number, color: Rgb): Image {
   return { width, height, data };
 }
 
-export function hexColor(text: string): Rgb {
+function hexColor(text: string): Rgb {
   const hex = text.trim().replace(/^#/, '');
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex.slice(-6);
   return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as Rgb;
@@ -90,15 +90,15 @@ function sample(src: Image, x: number, y: number): [number, number, number, numb
 }
 
 /** Coverage of a shape at a point of the target, 0 to 1; the shape is tested per sample. */
-export type Shape = (x: number, y: number) => boolean;
+type Shape = (x: number, y: number) => boolean;
 
-export const circle =
+const circle =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 // The superellipse that iOS and many Android launchers use for a rounded square.
-export const squircle =
+const squircle =
   (x0: number, y0: number, size: number, exponent = 5): Shape =>
   (x, y) => {
     const half = size / 2;
@@ -113,7 +113,7 @@ const SAMPLES = 4;
  * Draws `src` scaled into the box (dx, dy, dw, dh) of `target`, clipped to `clip`; `fill`, when
  * given, is painted under the image inside the clip (an adaptive icon's background layer).
  */
-export function draw(
+function draw(
   target: Image,
   src: Image | null,
   box: { dx: number; dy: number; dw: number; dh: number },

@@ -201,3 +201,19 @@ test('at 195×422 the runtime view keeps every control and both metrics reachabl
   await expectReachable(page, reopened.getByLabel(/^Efectivo 10%/), 'cash price');
   assert.deepEqual(await cutOffTexts(page, '[role="dialog"]'), []);
 });
+
+test('an icon button shows a focus ring when the keyboard brings the focus, not after a tap', async (t) => {
+  const { page } = await openScanner(t);
+  const refresh = page.getByRole('button', { name: 'Generar un nuevo QR' });
+  const outline = () => refresh.evaluate((element) => getComputedStyle(element).outlineStyle);
+  const focused = () => refresh.evaluate((element) => element === document.activeElement);
+
+  await refresh.click();
+  assert.equal(await focused(), true);
+  assert.equal(await outline(), 'none');
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(), true);
+  assert.equal(await outline(), 'solid');
+});

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevBackend } from '../dev-backend/server';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
-export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 export const webBuildDir = join(repoRoot, 'dist');
 
 export const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';

@@ -75,6 +75,14 @@ const faults: [string, Files, RegExp][] = [
     /Unused exports[\s\S]*unusedText/,
   ],
   [
+    'an export used only in its own file',
+    {
+      'src/core/config.ts':
+        "export const greeting = 'Hola';\nexport const label = `${greeting}!`;\n",
+    },
+    /Unused exports[\s\S]*greeting/,
+  ],
+  [
     'a file nothing imports',
     {
       'src/core/PlaceholderScreen.tsx':

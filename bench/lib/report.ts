@@ -5,7 +5,7 @@ import { median, pairedRatios, ratio, round, spread, type Spread } from './stats
 
 type SizeSet = Record<'initialJs' | 'totalJs' | 'fontsLoadedAtStart' | 'fonts' | 'assets', Size>;
 
-export interface Round {
+interface Round {
   round: number;
   loadAverageBefore: number;
   loadAverageAfter: number;
@@ -61,14 +61,14 @@ export function comparisons(): Comparison[] {
   return list;
 }
 
-export interface Figure {
+interface Figure {
   figure: string;
   unit: string;
   values: Partial<Record<SubjectName, number | null>>;
   note?: string;
 }
 
-export interface RatioFigure {
+interface RatioFigure {
   ratio: string;
   cpuRate: number;
   median: number | null;
@@ -78,7 +78,7 @@ export interface RatioFigure {
   pairs: number;
 }
 
-export interface Target {
+interface Target {
   target: string;
   value: number | null;
   limit: string;

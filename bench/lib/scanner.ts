@@ -56,7 +56,7 @@ interface SessionState {
 }
 
 // Signs in, binds the host scanner to the phone's session and waits for the socket.
-export async function openBoundScanner(
+async function openBoundScanner(
   browser: Browser,
   backendUrl: string,
   renderedComponent: string | null,
@@ -196,8 +196,7 @@ export interface NoOpRenders {
   heartbeatPeriod: { seconds: number; renders: number };
 }
 
-export const counts = (page: Page) =>
-  page.evaluate(() => window.__bench.counts()) as Promise<ProbeCounts>;
+const counts = (page: Page) => page.evaluate(() => window.__bench.counts()) as Promise<ProbeCounts>;
 
 export async function measureNoOpRenders(
   browser: Browser,

@@ -32,12 +32,12 @@ export function checkWebUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export function defaultDownloadUrl(publicUrl: string): string {
+function defaultDownloadUrl(publicUrl: string): string {
   return `${publicUrl}${APK_DOWNLOAD_PATH}`;
 }
 
 // The link ends up opened by phones: only a web address on this backend's own public origin.
-export function checkDownloadUrl(value: string, publicUrl: string): string {
+function checkDownloadUrl(value: string, publicUrl: string): string {
   const url = webUrl(value);
   if (!url || url.origin !== new URL(publicUrl).origin) {
     throw new HttpError(

@@ -1,6 +1,6 @@
 import type { SeedBranch, SeedCatalog, SeedProduct } from './seed';
 
-export function normalizeText(value: string): string {
+function normalizeText(value: string): string {
   return value
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

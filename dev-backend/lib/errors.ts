@@ -47,7 +47,7 @@ function describeType(type: unknown): string {
   return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join(' o ');
 }
 
-export function validationMessage(issue: AjvIssue, context: string): string {
+function validationMessage(issue: AjvIssue, context: string): string {
   const field = fieldName(issue);
   const subject = field
     ? `El campo «${field}»`

@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevBackendOptions } from '../server';
 
-export const CLI_DEFAULT_PORT = 4010;
+const CLI_DEFAULT_PORT = 4010;
 // Beside the backend's code, whatever folder it is started from; git ignores it.
 export const CLI_DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 

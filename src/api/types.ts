@@ -19,7 +19,7 @@ export interface ProfileResponse extends Json {
   user?: UserProfile | null;
 }
 
-export interface ScannerHost extends Json {
+interface ScannerHost extends Json {
   display_name?: string | null;
   host_id?: string | null;
 }
@@ -29,7 +29,7 @@ export interface SessionLifecycle extends Json {
   state?: string | null;
 }
 
-export interface LastHandoff extends Json {
+interface LastHandoff extends Json {
   imported_at?: string | null;
   action?: string | null;
   source_cart_state?: string | null;
@@ -41,7 +41,7 @@ export interface LastClaim extends Json {
   reason?: string | null;
 }
 
-export interface LastProductSelection extends Json {
+interface LastProductSelection extends Json {
   codigo?: string | null;
   quantity?: number | null;
 }
@@ -105,7 +105,7 @@ export interface BindingStatusResponse extends Json {
   binding_status?: BindingStatus | null;
 }
 
-export type ScanSubmitKind =
+type ScanSubmitKind =
   | 'product_resolved'
   | 'product_unresolved'
   | 'handoff_completed'

@@ -3,7 +3,7 @@
 import type { FontSources, Fonts } from '@/platform/fonts';
 import type { Splash } from '@/platform/splash';
 
-export class FakeSplash implements Splash {
+class FakeSplash implements Splash {
   /** False stands for the web, where no splash covers the start. */
   covers = true;
   holds = 0;
@@ -27,7 +27,7 @@ export class FakeSplash implements Splash {
   }
 }
 
-export class FakeFonts implements Fonts {
+class FakeFonts implements Fonts {
   readonly loaded = new Set<string>();
   readonly requests: string[][] = [];
   /** When set, loads wait for it; a rejection stands for a failed load. */

@@ -29,9 +29,9 @@ import {
   saveStoredSession,
 } from './secureSession';
 
-export type AuthStatus = 'booting' | 'signedIn' | 'signedOut';
+type AuthStatus = 'booting' | 'signedIn' | 'signedOut';
 
-export interface SignInInput {
+interface SignInInput {
   codigo: string;
   password: string;
   rememberCredentials: boolean;
@@ -82,7 +82,7 @@ export const initialState: AuthData = {
   signOutNotice: null,
 };
 
-export const CREDENTIALS_NOT_SAVED_MESSAGE = 'No se guardaron las credenciales.';
+const CREDENTIALS_NOT_SAVED_MESSAGE = 'No se guardaron las credenciales.';
 
 const RESTORE_FAILED_MESSAGE = 'No se pudo restaurar la sesión guardada.';
 const NO_SAVED_CREDENTIALS_MESSAGE = 'No hay credenciales guardadas para restaurar.';

@@ -1,6 +1,6 @@
 // Kept free of app imports: the browser tests build the session script from this file under Node.
 
-export const DEFAULT_SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
+const DEFAULT_SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
 
 export interface SessionUser {
   id?: unknown;

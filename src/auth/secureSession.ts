@@ -29,19 +29,15 @@ export interface BiometricAvailability {
   canUseBiometrics: boolean;
 }
 
-export function readRawValue(key: string, settings?: SecureReadOptions): Promise<string | null> {
+function readRawValue(key: string, settings?: SecureReadOptions): Promise<string | null> {
   return secureStore.getItem(key, settings);
 }
 
-export function writeRawValue(
-  key: string,
-  value: string,
-  settings?: SecureWriteOptions,
-): Promise<void> {
+function writeRawValue(key: string, value: string, settings?: SecureWriteOptions): Promise<void> {
   return secureStore.setItem(key, value, settings);
 }
 
-export function deleteRawValue(key: string, settings?: SecureDeleteOptions): Promise<void> {
+function deleteRawValue(key: string, settings?: SecureDeleteOptions): Promise<void> {
   return secureStore.deleteItem(key, settings);
 }
 
@@ -51,7 +47,7 @@ export async function readJson<T>(key: string, settings?: SecureReadOptions): Pr
   return JSON.parse(raw) as T;
 }
 
-export function writeJson(key: string, value: unknown, settings?: SecureWriteOptions) {
+function writeJson(key: string, value: unknown, settings?: SecureWriteOptions) {
   return writeRawValue(key, JSON.stringify(value), settings);
 }
 

@@ -9,11 +9,11 @@ export const cleartextTexts = {
     `El override guardado ${url} usa http://, que este build no permite: se usa el backend por defecto hasta que guardes uno con https://.`,
 } as const;
 
-export function allowsCleartext(appEnvironment: string): boolean {
+function allowsCleartext(appEnvironment: string): boolean {
   return appEnvironment === 'development';
 }
 
-export function isCleartextUrl(url: string): boolean {
+function isCleartextUrl(url: string): boolean {
   return /^http:\/\//i.test(url.trim());
 }
 

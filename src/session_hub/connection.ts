@@ -1,7 +1,7 @@
 // What the phone knows of its link to the backend, as plain values; no connectivity module needed.
 
 /** A socket down this long (with nobody else open) means the phone is offline. */
-export const SOCKET_DOWN_OFFLINE_MS = 3000;
+const SOCKET_DOWN_OFFLINE_MS = 3000;
 /** How long "Conexión recuperada" stays after the link is back. */
 export const RECOVERED_NOTICE_MS = 3000;
 

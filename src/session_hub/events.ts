@@ -117,7 +117,7 @@ function closedSessionUpdate(): Partial<SessionHubData> {
 }
 
 // Unknown types (and inherited names such as "constructor") match no row.
-export function rowFor(type: unknown): SocketEventRow | null {
+function rowFor(type: unknown): SocketEventRow | null {
   if (typeof type !== 'string') return null;
   return Object.prototype.hasOwnProperty.call(socketEventTable, type)
     ? socketEventTable[type]

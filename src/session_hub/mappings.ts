@@ -13,12 +13,11 @@ import type { SessionHubData } from './types';
 export type JsonRecord = Record<string, unknown>;
 
 export const BOOTSTRAP_FAILED_MESSAGE = 'No se pudo iniciar Session Hub.';
-export const EMPTY_RESPONSE_MESSAGE = 'El Session Hub devolvió una respuesta vacía.';
+const EMPTY_RESPONSE_MESSAGE = 'El Session Hub devolvió una respuesta vacía.';
 export const MISSING_SESSION_MESSAGE = 'El Session Hub no devolvió la sesión móvil.';
 
-export const RESTORED_NOTICE = 'Sesión restaurada. Ya podés seguir operando.';
-export const SHOW_QR_NOTICE =
-  'Mostrá este QR al lector conectado al host local para tomar posesión.';
+const RESTORED_NOTICE = 'Sesión restaurada. Ya podés seguir operando.';
+const SHOW_QR_NOTICE = 'Mostrá este QR al lector conectado al host local para tomar posesión.';
 
 export { isRecord };
 

@@ -14,9 +14,9 @@ export const signOutTexts = {
   failed: 'No se pudo liberar el lector. Pedí que lo liberen desde la consola del host.',
 } as const;
 
-export const CLOSE_REASON = 'manual_close';
+const CLOSE_REASON = 'manual_close';
 // Each try waits this long for an answer; an offline phone must not hold the sign-out.
-export const RELEASE_TIME_LIMIT_MS = 5000;
+const RELEASE_TIME_LIMIT_MS = 5000;
 // Tries after the first, then the old token is dropped: about a minute in all.
 export const RELEASE_RETRY_DELAYS_MS = [2000, 5000, 10000, 20000, 30000] as const;
 

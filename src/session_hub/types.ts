@@ -12,7 +12,7 @@ import type { NoticeTone } from '@/core/notice';
 
 export type { NoticeTone };
 
-export type SessionHubStatus = 'idle' | 'bootstrapping' | 'ready' | 'error';
+type SessionHubStatus = 'idle' | 'bootstrapping' | 'ready' | 'error';
 
 export interface SessionHubData {
   hydrated: boolean;
@@ -38,12 +38,12 @@ export interface SessionHubData {
   ownerCodigo: string | null;
 }
 
-export interface QuickSheetSelection {
+interface QuickSheetSelection {
   codigo: string;
   quantity: unknown;
 }
 
-export interface SessionHubActions {
+interface SessionHubActions {
   hydrateStoredSessionId(): Promise<void>;
   claimOwner(codigo: string): Promise<void>;
   bootstrap(context: RequestContext): Promise<void>;

@@ -9,20 +9,19 @@ import { useConnectionStore } from './connectionStore';
 import { isRecord } from './mappings';
 import { useSessionHubStore } from './store';
 
-export const SOCKET_PATH = '/session-hub/client';
+const SOCKET_PATH = '/session-hub/client';
 export const HEARTBEAT_TEXT = '{"type":"client.heartbeat","payload":{}}';
-export const HEARTBEAT_INTERVAL_MS = 15000;
+const HEARTBEAT_INTERVAL_MS = 15000;
 
-export const reconnectDelay = (consecutiveCloses: number) =>
-  Math.min(1000 * consecutiveCloses, 5000);
+const reconnectDelay = (consecutiveCloses: number) => Math.min(1000 * consecutiveCloses, 5000);
 
-export interface SocketEnvelope {
+interface SocketEnvelope {
   type: string;
   payload: unknown;
 }
 
 // Anything that parses is applied; a value without a type falls through the event table untouched.
-export function readEnvelope(data: unknown): SocketEnvelope {
+function readEnvelope(data: unknown): SocketEnvelope {
   if (typeof data !== 'string') throw new TypeError('mensaje no textual');
   const parsed: unknown = JSON.parse(data);
   if (!isRecord(parsed)) return { type: '', payload: {} };
@@ -33,7 +32,7 @@ export function readEnvelope(data: unknown): SocketEnvelope {
   };
 }
 
-export function buildClientSocketUrl(
+function buildClientSocketUrl(
   baseUrl: string | null | undefined,
   mobileSessionId: string,
   token: string,
@@ -49,7 +48,7 @@ export function buildClientSocketUrl(
 export type OpenFailureCheck = 'answered' | 'unreachable';
 
 /** Consecutive opens that failed before the owner is asked to check the session. */
-export const FAILED_OPENS_BEFORE_CHECK = 2;
+const FAILED_OPENS_BEFORE_CHECK = 2;
 
 export interface ClientSocketOptions {
   /**

@@ -17,9 +17,7 @@ import { useSessionHubClientSocket, type OpenFailureCheck } from './useSessionHu
  * Asks the backend about the session with the signed-in context: a 401 signs out through the auth
  * store's callback, as any request's would. Only a failure without an answer counts as unreachable.
  */
-export async function checkSessionAfterFailedOpens(
-  context: RequestContext,
-): Promise<OpenFailureCheck> {
+async function checkSessionAfterFailedOpens(context: RequestContext): Promise<OpenFailureCheck> {
   try {
     await getProfile(context);
     return 'answered';
@@ -28,7 +26,7 @@ export async function checkSessionAfterFailedOpens(
   }
 }
 
-export const bootstrapRetryDelay = (consecutiveFailures: number) =>
+const bootstrapRetryDelay = (consecutiveFailures: number) =>
   consecutiveFailures > 0 ? Math.min(1000 * consecutiveFailures, 5000) : 0;
 
 export interface SessionHubRuntime {
@@ -49,7 +47,7 @@ export interface SessionHubRuntime {
 const ignore = () => undefined;
 
 // The user code the session is kept under; a user record without one counts as the empty code.
-export function sessionOwnerOf(user: { codigo?: unknown } | null | undefined): string | null {
+function sessionOwnerOf(user: { codigo?: unknown } | null | undefined): string | null {
   if (!user) return null;
   const code = user.codigo;
   return textOf(code).trim();

@@ -3,7 +3,7 @@ import { HttpError } from '../errors';
 import type { HubCore } from './core';
 import type { Host, Session, TargetType } from './types';
 
-export function unbind(core: HubCore, session: Session, host: Host, reasonCode: string) {
+function unbind(core: HubCore, session: Session, host: Host, reasonCode: string) {
   host.sessionId = null;
   session.bindingId = null;
   session.hostId = null;

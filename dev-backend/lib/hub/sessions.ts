@@ -77,7 +77,7 @@ export function touchActivity(
   return { success: true, binding_status: core.bindingStatus(session) };
 }
 
-export function finishSession(core: HubCore, session: Session, reason: string) {
+function finishSession(core: HubCore, session: Session, reason: string) {
   if (session.closed) {
     return {
       success: true,
@@ -115,7 +115,7 @@ export function closeFromHost(core: HubCore, id: string, reason: string | null) 
   return finishSession(core, core.requireSession(id), reason?.trim() || 'host_console_close');
 }
 
-export const IDLE_CLOSE_REASON = 'idle_timeout';
+const IDLE_CLOSE_REASON = 'idle_timeout';
 
 // Open sessions whose phone has had no socket for the idle time: a phone that vanished (switched
 // off, out of the network, the app removed) must not hold a scanner or a claim for ever.

@@ -46,7 +46,7 @@ export interface CartLine {
   updated_at: string;
 }
 
-export interface LastClaim {
+interface LastClaim {
   status: 'bound' | 'rejected' | 'expired' | 'released';
   reason_code: string | null;
   reason: string | null;

@@ -1,14 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActionButton } from '@/ui/kit/ActionButton';
@@ -17,8 +8,10 @@ import { Icon } from '@/ui/kit/icons/Icon';
 import { KeyboardRoom } from '@/ui/kit/KeyboardRoom';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScreenMain } from '@/ui/kit/ScreenMain';
+import { TextField } from '@/ui/kit/TextField';
 import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
-import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
+import { palette, spacing, warningInk } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
 
@@ -36,8 +29,6 @@ export function LoginScreen() {
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
   const router = useRouter();
-  const [focused, setFocused] = useState<'codigo' | 'password' | null>(null);
-  const [passwordShown, setPasswordShown] = useState(false);
 
   return (
     <ScreenMain>
@@ -63,63 +54,33 @@ export function LoginScreen() {
               <BrandMark tone="light" showSubtitle={false} />
             </View>
 
-            <View style={[styles.panel, narrow && styles.panelNarrow]}>
-              <TextInput
+            <Surface bordered style={[styles.panel, narrow && styles.panelNarrow]}>
+              <TextField
                 value={form.codigo}
                 onChangeText={form.setCodigo}
-                placeholder={loginTexts.codePlaceholder}
-                placeholderTextColor={palette.textMuted}
-                accessibilityLabel={loginTexts.codePlaceholder}
+                label={loginTexts.codePlaceholder}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="username"
                 textContentType="username"
                 returnKeyType="next"
-                onFocus={() => setFocused('codigo')}
-                onBlur={() => setFocused(null)}
-                style={[
-                  styles.field,
-                  styles.input,
-                  narrow && styles.inputNarrow,
-                  focused === 'codigo' && styles.fieldFocused,
-                ]}
+                style={[styles.field, narrow && styles.fieldNarrow]}
               />
 
               <View>
-                <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
-                  <TextInput
-                    value={form.password}
-                    onChangeText={form.setPassword}
-                    placeholder={loginTexts.passwordPlaceholder}
-                    placeholderTextColor={palette.textMuted}
-                    accessibilityLabel={loginTexts.passwordPlaceholder}
-                    secureTextEntry={!passwordShown}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    returnKeyType="done"
-                    onSubmitEditing={() => void form.handleLogin()}
-                    onFocus={() => setFocused('password')}
-                    onBlur={() => setFocused(null)}
-                    style={[styles.input, styles.passwordInput, narrow && styles.inputNarrow]}
-                  />
-                  <Pressable
-                    accessibilityRole="switch"
-                    accessibilityLabel={loginTexts.showPassword}
-                    accessibilityState={{ checked: passwordShown }}
-                    aria-checked={passwordShown}
-                    onPress={() => setPasswordShown((shown) => !shown)}
-                    hitSlop={spacing.xs}
-                    style={({ pressed }) => [styles.reveal, pressed && styles.revealPressed]}
-                  >
-                    <Icon
-                      name={passwordShown ? 'eye-off' : 'eye'}
-                      size={22}
-                      color={palette.textMuted}
-                    />
-                  </Pressable>
-                </View>
+                <TextField
+                  value={form.password}
+                  onChangeText={form.setPassword}
+                  label={loginTexts.passwordPlaceholder}
+                  revealLabel={loginTexts.showPassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void form.handleLogin()}
+                  style={[styles.field, narrow && styles.fieldNarrow]}
+                />
 
                 <LiveRegion
                   testID="login-error-region"
@@ -167,7 +128,7 @@ export function LoginScreen() {
                     accessibilityLabel={loginTexts.otherUser}
                     onPress={form.switchUser}
                     hitSlop={spacing.xs}
-                    style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                    style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
                   >
                     <Text style={styles.linkText}>{loginTexts.otherUser}</Text>
                   </Pressable>
@@ -179,13 +140,13 @@ export function LoginScreen() {
                   accessibilityLabel={loginTexts.connection}
                   onPress={() => router.push('/settings')}
                   hitSlop={spacing.xs}
-                  style={({ pressed }) => [styles.link, pressed && styles.revealPressed]}
+                  style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
                 >
                   <Icon name="settings" size={16} color={palette.textMuted} />
                   <Text style={styles.linkTextMuted}>{loginTexts.connection}</Text>
                 </Pressable>
               </View>
-            </View>
+            </Surface>
           </ScrollView>
         </KeyboardRoom>
       </VerticalGradient>
@@ -214,10 +175,6 @@ const styles = StyleSheet.create({
   panel: {
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     shadowColor: '#000000',
     shadowOpacity: 0.28,
     shadowRadius: 24,
@@ -227,43 +184,14 @@ const styles = StyleSheet.create({
   panelNarrow: {
     padding: spacing.sm,
   },
-  // `borderStrong` and `accent` keep the 3:1 that a field's outline and its focus need on white.
+  // On the card's white, not the tinted fill the kit's field has elsewhere.
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
     backgroundColor: palette.surface,
   },
-  // The thicker ring keeps the text where it was: the margin takes back the extra unit.
-  fieldFocused: {
-    borderColor: palette.accent,
-    borderWidth: 2,
-    margin: -1,
+  fieldNarrow: {
+    paddingLeft: spacing.sm,
   },
-  input: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 14,
-    color: palette.text,
-    fontSize: 16,
-  },
-  inputNarrow: {
-    paddingHorizontal: spacing.sm,
-  },
-  passwordInput: {
-    flex: 1,
-    minWidth: 0,
-  },
-  reveal: {
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.sm,
-    marginRight: 2,
-  },
-  revealPressed: {
+  linkPressed: {
     opacity: 0.6,
   },
   errorRow: {

@@ -34,7 +34,7 @@ export function offersSavedSignIn(
 }
 
 /** Settles once the start-up restore has ended (at once when it already has). */
-export function restoreEnded(): Promise<void> {
+function restoreEnded(): Promise<void> {
   if (useAuthStore.getState().bootstrapped) return Promise.resolve();
   return new Promise((resolve) => {
     const stop = useAuthStore.subscribe((state) => {

@@ -10,11 +10,9 @@ import { useSettingsStore } from '@/core/settingsStore';
 
 import { appFontSources } from './appFonts';
 
-export { appFontSources };
-
 // Settings first: the restore's profile read goes to the backend in force, override included.
 // Neither step may leave the splash up for good, so each failure settles its own readiness flag.
-export async function runStartup(): Promise<void> {
+async function runStartup(): Promise<void> {
   try {
     await useSettingsStore.getState().hydrate();
   } catch {
@@ -37,7 +35,7 @@ export async function runStartup(): Promise<void> {
 }
 
 // A failed load leaves the system face in place: the app is usable without the display face.
-export function useAppFonts(): boolean {
+function useAppFonts(): boolean {
   const [settled, setSettled] = useState(() =>
     Object.keys(appFontSources).every((name) => fonts.isLoaded(name)),
   );

@@ -20,7 +20,7 @@ import {
 } from '@/auth/homeSession';
 import { noteWebHomeHandover } from '@/auth/webHomeHandover';
 
-export const homeTexts = { reload: 'Recargar' } as const;
+const homeTexts = { reload: 'Recargar' } as const;
 
 interface SessionScripts {
   pageScript: string;

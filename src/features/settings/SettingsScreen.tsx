@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleartextTexts } from '@/core/cleartextPolicy';
@@ -10,7 +10,9 @@ import { ActionButton } from '@/ui/kit/ActionButton';
 import { BrandMark } from '@/ui/kit/BrandMark';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScannerDialog } from '@/ui/kit/ScannerDialog';
+import { TextField } from '@/ui/kit/TextField';
 import { colorsForTone, fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
 
 import {
   ANSWER_TIME_LIMIT_MS,
@@ -24,7 +26,7 @@ import {
   settingsFallbackRoute,
 } from './connectionSettings';
 
-export const settingsTexts = {
+const settingsTexts = {
   title: 'Ajustes de conexión',
   channel: 'Canal activo: ',
   projectLabel: 'Proyecto de build: ',
@@ -59,7 +61,6 @@ export function SettingsScreen() {
   const [baseUrlText, setBaseUrlText] = useState(
     () => useSettingsStore.getState().apiBaseUrlOverride ?? resolvedApiBaseUrl,
   );
-  const [focused, setFocused] = useState(false);
   const ignoredOverride = useSettingsStore((state) => state.ignoredApiBaseUrlOverride);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -136,7 +137,7 @@ export function SettingsScreen() {
         ) : null}
       </View>
 
-      <View style={styles.panel}>
+      <Surface bordered style={styles.panel}>
         <Text style={styles.eyebrow}>{settingsTexts.eyebrow}</Text>
         <Text accessibilityRole="header" style={styles.panelTitle}>
           {settingsTexts.panelTitle}
@@ -146,13 +147,14 @@ export function SettingsScreen() {
         <Text nativeID="settings-base-url-label" style={styles.fieldLabel}>
           {settingsTexts.fieldLabel}
         </Text>
-        <TextInput
+        <TextField
           value={baseUrlText}
           onChangeText={changeText}
+          label={settingsTexts.fieldLabel}
           placeholder={DEVELOPMENT_API_BASE_URL}
-          placeholderTextColor={palette.textMuted}
-          accessibilityLabel={settingsTexts.fieldLabel}
-          aria-labelledby="settings-base-url-label"
+          labelledBy="settings-base-url-label"
+          describedBy="settings-base-url-refusal"
+          invalid={refusal !== null}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
@@ -160,11 +162,6 @@ export function SettingsScreen() {
           inputMode="url"
           textContentType="URL"
           returnKeyType="done"
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          aria-invalid={refusal !== null}
-          aria-describedby="settings-base-url-refusal"
-          style={[styles.input, focused && styles.inputFocused, refusal && styles.inputRefused]}
         />
         <LiveRegion message={refusal} politeness="assertive">
           {refusal ? (
@@ -207,7 +204,7 @@ export function SettingsScreen() {
             onPress={() => quietly(() => clearOverride())}
           />
         </View>
-      </View>
+      </Surface>
       <ScannerDialog
         testID="settings-unanswered-dialog"
         visible={unanswered !== null}
@@ -271,10 +268,6 @@ const styles = StyleSheet.create({
   panel: {
     gap: spacing.sm,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   eyebrow: {
     color: palette.textMuted,
@@ -298,24 +291,6 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 14,
     fontFamily: fontFamilies.bold,
-  },
-  // `borderStrong` keeps the 3:1 that a field's outline needs against the white panel.
-  input: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 14,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.borderStrong,
-    backgroundColor: palette.backgroundAlt,
-    color: palette.text,
-    fontSize: 16,
-  },
-  inputFocused: {
-    borderColor: palette.accent,
-    backgroundColor: palette.surface,
-  },
-  inputRefused: {
-    borderColor: palette.danger,
   },
   refusal: {
     color: colorsForTone('danger').foreground,

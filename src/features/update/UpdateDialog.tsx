@@ -11,8 +11,9 @@ import {
 
 import { ActionButton } from '@/ui/kit/ActionButton';
 import { BrandMark } from '@/ui/kit/BrandMark';
-import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { fontFamilies, palette, spacing } from '@/ui/kit/theme';
 import { webFocusTarget } from '@/ui/kit/webAccessibility';
+import { Surface } from '@/ui/kit/Surface';
 
 import type { UpdatePromptState } from './checkForAppUpdate';
 import { updateTexts } from './updateTexts';
@@ -60,7 +61,8 @@ export function UpdateDialog({ prompt, onDismiss, onDownload, onApplyUpdate }: U
       aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View
+        <Surface
+          bordered
           testID="update-dialog"
           // The web's modal already is the labelled dialog; the phones get it on the card.
           role={Platform.OS === 'web' ? undefined : 'dialog'}
@@ -144,7 +146,7 @@ export function UpdateDialog({ prompt, onDismiss, onDownload, onApplyUpdate }: U
               </View>
             </>
           ) : null}
-        </View>
+        </Surface>
       </View>
     </Modal>
   );
@@ -163,10 +165,6 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   titleRow: {
     flexDirection: 'row',

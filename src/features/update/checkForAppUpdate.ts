@@ -5,7 +5,7 @@ import { textOf } from '@/core/values';
 
 import { compareVersions, normalizeVersion } from './versions';
 
-export type UpdateMode = 'idle' | 'checking' | 'binary' | 'ota';
+type UpdateMode = 'idle' | 'checking' | 'binary' | 'ota';
 
 export interface UpdatePromptState {
   mode: UpdateMode;

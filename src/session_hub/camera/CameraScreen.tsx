@@ -11,6 +11,7 @@ import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { ScreenMain } from '@/ui/kit/ScreenMain';
 import { StatusChip } from '@/ui/kit/StatusChip';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
 
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import {
@@ -97,7 +98,7 @@ export function CameraScreen() {
     const toSettings = isPermissionBlocked(scanner.permission) && urlOpener.hasAppSettings;
     return (
       <ScreenMain style={[styles.screen, styles.centred, padding]}>
-        <View style={styles.card}>
+        <Surface bordered style={styles.card}>
           <View style={styles.cardIcon}>
             <Icon name="camera" size={26} color={palette.accent} />
           </View>
@@ -136,7 +137,7 @@ export function CameraScreen() {
             variant="secondary"
             onPress={goBack}
           />
-        </View>
+        </Surface>
       </ScreenMain>
     );
   }
@@ -172,7 +173,7 @@ export function CameraScreen() {
           />
         </View>
         <AimingFrame lastRead={scanner.lastRead} />
-        <View style={styles.sheet}>
+        <Surface bordered style={styles.sheet}>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {cameraScreenTexts.cameraTitle}
           </Text>
@@ -182,7 +183,7 @@ export function CameraScreen() {
             </Text>
           </LiveRegion>
           <Text style={styles.sheetNote}>{cameraScreenTexts.cameraNote}</Text>
-        </View>
+        </Surface>
       </View>
     </ScreenMain>
   );
@@ -287,10 +288,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 'auto',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   cardIcon: {
     width: 48,
@@ -350,10 +347,6 @@ const styles = StyleSheet.create({
   sheet: {
     gap: spacing.sm,
     padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   sheetTitle: {
     color: palette.text,

@@ -6,7 +6,7 @@ import { isRecord, presentText, trimmedText } from '@/session_hub/mappings';
 
 export type CameraFallbackStatus = 'idle' | 'ready' | 'submitting' | 'error';
 
-export const cameraBarcodeTypes = [
+const cameraBarcodeTypes = [
   'aztec',
   'codabar',
   'code39',

@@ -2,7 +2,7 @@ import { storageKeys } from '@/core/config';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { plainStore } from '@/platform/plainStore';
 
-export const CAMERA_HOST_PREFIX = 'mblcam_';
+const CAMERA_HOST_PREFIX = 'mblcam_';
 
 export async function getOrCreateKey(key: string, prefix: string): Promise<string> {
   const stored = await plainStore.getItem(key);

@@ -22,8 +22,8 @@ import {
 } from './fallbackScan';
 import { getCameraHostId } from './hostId';
 
-export const REPEAT_LOCK_MS = 800;
-export const SUBMISSION_LOCK_MS = 900;
+const REPEAT_LOCK_MS = 800;
+const SUBMISSION_LOCK_MS = 900;
 
 const notAskedYet: CameraPermission = { status: 'undetermined', granted: false, canAskAgain: true };
 

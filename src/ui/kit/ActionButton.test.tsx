@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { View } from 'react-native';
 
 import { ActionButton } from './ActionButton';
 
@@ -37,4 +39,22 @@ test.each([
 ])('in a row a button %s', (_, grow, style) => {
   render(<ActionButton label="Volver" variant="ghost" grow={grow} onPress={() => undefined} />);
   expect(screen.getByRole('button', { name: 'Volver' })).toHaveStyle(style);
+});
+
+test.each([
+  ['dark', 15],
+  ['secondary', 15],
+  // White on the accent reads only as large text, so the primary keeps it.
+  ['primary', 19],
+] as const)('compact, a %s button has a %i-point label', (variant, fontSize) => {
+  render(
+    <ActionButton label="Vaciar carrito" variant={variant} compact onPress={() => undefined} />,
+  );
+  expect(screen.getByText('Vaciar carrito')).toHaveStyle({ fontSize });
+});
+
+test('its ref reaches the pressable, so a dialog can focus its first action', () => {
+  const ref = createRef<View>();
+  render(<ActionButton ref={ref} label="Cancelar" onPress={() => undefined} />);
+  expect(ref.current).not.toBeNull();
 });

@@ -1,8 +1,9 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { largeBoldLabelSize, type TextSize } from './contrast';
 import { Icon, type IconName } from './icons/Icon';
-import { palette, radii, spacing } from './theme';
+import { fontFamilies, palette, radii, spacing } from './theme';
 
 export type ActionButtonVariant = 'primary' | 'secondary' | 'dark' | 'ghost';
 
@@ -17,6 +18,12 @@ export interface ActionButtonProps {
   hint?: string;
   /** In a row, share its width with the sibling buttons instead of taking the label's width. */
   grow?: boolean;
+  /**
+   * The smaller label of dialogs and sheet footers. White on the accent needs large text, so a
+   * compact primary keeps the large label.
+   */
+  compact?: boolean;
+  ref?: Ref<View>;
   testID?: string;
 }
 
@@ -44,12 +51,16 @@ export function ActionButton({
   disabled = false,
   hint,
   grow = false,
+  compact = false,
+  ref,
   testID,
 }: ActionButtonProps) {
   const { fill, ink } = actionButtonColors[variant];
   const inactive = busy || disabled;
+  const small = compact && variant !== 'primary';
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -62,6 +73,7 @@ export function ActionButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        small && styles.buttonCompact,
         grow && styles.grow,
         { backgroundColor: fill },
         variant === 'secondary' && styles.outlined,
@@ -74,9 +86,9 @@ export function ActionButton({
         // Named too: on the web a spinner is a progress bar, and one without a name is not read.
         <ActivityIndicator testID="busy-spinner" color={ink} accessibilityLabel={label} />
       ) : (
-        <View style={styles.inner}>
-          {icon ? <Icon name={icon} size={22} color={ink} /> : null}
-          <Text style={[styles.label, { color: ink }]}>{label}</Text>
+        <View style={[styles.inner, small && styles.innerCompact]}>
+          {icon ? <Icon name={icon} size={small ? 18 : 22} color={ink} /> : null}
+          <Text style={[styles.label, small && styles.labelCompact, { color: ink }]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -91,6 +103,15 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // The minimum height gives the room: a two-line label still fits in it.
+  buttonCompact: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 0,
+  },
+  // In a dialog's half-width button the label breaks beside its icon rather than under it.
+  innerCompact: {
+    flexWrap: 'nowrap',
   },
   grow: {
     flexGrow: 1,
@@ -121,5 +142,10 @@ const styles = StyleSheet.create({
     ...actionLabelText,
     textAlign: 'center',
     flexShrink: 1,
+  },
+  labelCompact: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+    fontWeight: undefined,
   },
 });

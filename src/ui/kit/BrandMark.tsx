@@ -12,7 +12,7 @@ export interface BrandMarkProps {
   showSubtitle?: boolean;
 }
 
-export const brandSubtitles = {
+const brandSubtitles = {
   compact: 'Session Hub móvil',
   full: 'Session Hub móvil · Consultor operativo',
 } as const;

@@ -16,7 +16,7 @@ export interface LiveRegionProps {
  * Android and the web announce changes inside a live region that stays mounted; VoiceOver has no
  * live regions, so iOS is told each new message.
  */
-export function useAnnouncement(message: string | null | undefined, politeness: Politeness) {
+function useAnnouncement(message: string | null | undefined, politeness: Politeness) {
   useEffect(() => {
     if (Platform.OS !== 'ios' || !message?.trim()) return;
     AccessibilityInfo.announceForAccessibilityWithOptions(message, {

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AccessibleDialog } from '@/ui/kit/AccessibleDialog';
-import { Icon, type IconName } from '@/ui/kit/icons/Icon';
+import { ActionButton } from '@/ui/kit/ActionButton';
+import { type IconName } from '@/ui/kit/icons/Icon';
 import { Surface } from '@/ui/kit/Surface';
-import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
+import { fontFamilies, palette, spacing, warningInk } from '@/ui/kit/theme';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress(): void;
   variant: 'primary' | 'secondary';
@@ -63,27 +64,18 @@ export function ScannerDialog({
         {/* Not a live region: a count read out every second would drown the dialog. */}
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
         <View style={styles.actions}>
-          {actions.map((action, index) => {
-            const primary = action.variant === 'primary';
-            const color = primary ? palette.textInverse : palette.text;
-            return (
-              <Pressable
-                key={action.label}
-                ref={index === 0 ? firstAction : undefined}
-                role="button"
-                accessibilityLabel={action.label}
-                onPress={action.onPress}
-                style={({ pressed }) => [
-                  styles.button,
-                  primary ? styles.primary : styles.secondary,
-                  pressed && styles.pressed,
-                ]}
-              >
-                {action.icon ? <Icon name={action.icon} size={18} color={color} /> : null}
-                <Text style={[styles.buttonLabel, { color }]}>{action.label}</Text>
-              </Pressable>
-            );
-          })}
+          {actions.map((action, index) => (
+            <ActionButton
+              key={action.label}
+              ref={index === 0 ? firstAction : undefined}
+              label={action.label}
+              icon={action.icon}
+              variant={action.variant === 'primary' ? 'dark' : 'secondary'}
+              compact
+              grow
+              onPress={action.onPress}
+            />
+          ))}
         </View>
       </Surface>
     </AccessibleDialog>
@@ -126,31 +118,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: spacing.sm,
     marginTop: spacing.sm,
-  },
-  button: {
-    flex: 1,
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radii.md,
-  },
-  primary: {
-    backgroundColor: palette.surfaceStrong,
-  },
-  secondary: {
-    backgroundColor: palette.surfaceMuted,
-    borderWidth: 1,
-    borderColor: palette.border,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-  buttonLabel: {
-    fontFamily: fontFamilies.bold,
-    fontSize: 15,
-    textAlign: 'center',
   },
 });

@@ -10,7 +10,7 @@ export interface ScreenMainProps {
 }
 
 // The web page's `main` landmark; phones have no landmarks, so there it is a plain filling view.
-export const screenMainRole = Platform.OS === 'web' ? 'main' : undefined;
+const screenMainRole = Platform.OS === 'web' ? 'main' : undefined;
 
 /** The root of every screen: on the web its content sits inside the page's main landmark. */
 export function ScreenMain({ children, label, style, testID }: ScreenMainProps) {

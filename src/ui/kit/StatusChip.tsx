@@ -24,7 +24,7 @@ export function chipInk(tone: unknown): string {
 }
 
 // Chips sit in dense rows; past this the largest system sizes would push their neighbours away.
-export const statusChipMaxFontScale = 1.3;
+const statusChipMaxFontScale = 1.3;
 
 // A browser ignores a name on a plain box and reads its text, so there the text stays as given
 // and only its drawing is in capitals; the phones read the label given to the chip.

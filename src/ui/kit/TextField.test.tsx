@@ -56,3 +56,48 @@ describe('TextField', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 });
+
+describe('TextField for a password', () => {
+  function Password({ invalid = false }: { invalid?: boolean }) {
+    const [value, setValue] = useState('');
+    return (
+      <TextField
+        testID="password"
+        value={value}
+        onChangeText={setValue}
+        label="Contraseña"
+        revealLabel="Mostrar contraseña"
+        invalid={invalid}
+        secureTextEntry
+      />
+    );
+  }
+
+  test('hidden until the show switch is turned on, and hidden again when turned off', () => {
+    render(<Password />);
+    const input = () => screen.getByLabelText('Contraseña');
+    const reveal = screen.getByRole('switch', { name: 'Mostrar contraseña' });
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(reveal.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(reveal);
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('switch').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByRole('switch'));
+    expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  test('what was typed stays when the entry is shown', () => {
+    render(<Password />);
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta');
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('secreta');
+  });
+
+  test('invalid, the outline turns to the danger colour, focused or not', () => {
+    render(<Password invalid />);
+    const outline = () => StyleSheet.flatten(screen.getByTestId('password').props.style);
+    expect(outline().borderColor).toBe(palette.danger);
+    fireEvent(screen.getByLabelText('Contraseña'), 'focus');
+    expect(outline()).toMatchObject({ borderColor: palette.danger, borderWidth: 2 });
+  });
+});

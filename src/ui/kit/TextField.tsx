@@ -23,6 +23,8 @@ export interface TextFieldProps extends Pick<
   | 'secureTextEntry'
   | 'textContentType'
   | 'keyboardType'
+  | 'inputMode'
+  | 'accessibilityHint'
 > {
   value: string;
   onChangeText(text: string): void;
@@ -38,6 +40,15 @@ export interface TextFieldProps extends Pick<
   inputRef?: RefObject<TextInput | null>;
   /** The id of a visible label, for the web's `aria-labelledby`. */
   labelledBy?: string;
+  /**
+   * With a name, the entry is hidden (a password) until a show/hide switch beside it, so named,
+   * is turned on.
+   */
+  revealLabel?: string;
+  /** Draws the field in the danger colour and, on the web, marks it invalid. */
+  invalid?: boolean;
+  /** The id of the text that explains the field (its error), for the web's `aria-describedby`. */
+  describedBy?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -55,14 +66,28 @@ export function TextField({
   onBlur,
   inputRef,
   labelledBy,
+  revealLabel,
+  invalid = false,
+  describedBy,
   style,
   testID,
   ...inputProps
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
   const clearable = Boolean(clearLabel) && value !== '';
+  const web = Platform.OS === 'web';
   return (
-    <View testID={testID} style={[styles.field, focused && styles.focused, style]}>
+    <View
+      testID={testID}
+      style={[
+        styles.field,
+        revealLabel && styles.withReveal,
+        focused && styles.focused,
+        invalid && styles.invalid,
+        style,
+      ]}
+    >
       {icon ? <Icon name={icon} size={18} color={palette.textMuted} /> : null}
       <TextInput
         ref={inputRef as Ref<TextInput>}
@@ -79,10 +104,26 @@ export function TextField({
         placeholder={placeholder === null ? undefined : (placeholder ?? label)}
         placeholderTextColor={palette.textMuted}
         accessibilityLabel={label}
-        {...(labelledBy && Platform.OS === 'web' ? { 'aria-labelledby': labelledBy } : {})}
+        {...(labelledBy && web ? { 'aria-labelledby': labelledBy } : {})}
+        {...(describedBy && web ? { 'aria-describedby': describedBy } : {})}
+        {...(web ? { 'aria-invalid': invalid } : {})}
         style={styles.input}
         {...inputProps}
+        {...(revealLabel ? { secureTextEntry: !revealed } : {})}
       />
+      {revealLabel ? (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel={revealLabel}
+          accessibilityState={{ checked: revealed }}
+          aria-checked={revealed}
+          onPress={() => setRevealed((shown) => !shown)}
+          hitSlop={spacing.xs}
+          style={({ pressed }) => [styles.reveal, pressed && styles.revealPressed]}
+        >
+          <Icon name={revealed ? 'eye-off' : 'eye'} size={22} color={palette.textMuted} />
+        </Pressable>
+      ) : null}
       {clearable ? (
         <Pressable
           role="button"
@@ -121,6 +162,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     margin: -1,
   },
+  // The show/hide switch sits close to the edge, as a phone's password fields do.
+  withReveal: {
+    paddingRight: 2,
+  },
+  invalid: {
+    borderColor: palette.danger,
+  },
   input: {
     flex: 1,
     // A browser's text field is 20 characters wide unless allowed to shrink with its row.
@@ -129,7 +177,8 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 16,
     // The web draws its own square ring around a focused input; the field's border is the ring.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+    // Chromium draws its `auto` outline at any width: a solid one of width 0 draws nothing.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {}),
   },
   clear: {
     width: 40,
@@ -141,5 +190,15 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.7,
+  },
+  reveal: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+  },
+  revealPressed: {
+    opacity: 0.6,
   },
 });

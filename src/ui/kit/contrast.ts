@@ -12,11 +12,11 @@ export interface TextSize {
   fontWeight?: string | number;
 }
 
-export const contrastMinimum = { normal: 4.5, large: 3 } as const;
+const contrastMinimum = { normal: 4.5, large: 3 } as const;
 
 // Large text is 18 pt, or 14 pt bold; 1 pt is 4/3 px, so 14 pt is 18.67 px, not 18.66.
-export const largeTextPx = 24;
-export const largeBoldTextPx = 56 / 3;
+const largeTextPx = 24;
+const largeBoldTextPx = 56 / 3;
 /** The smallest whole size that counts as large bold text: labels on `accent` fills use it. */
 export const largeBoldLabelSize = 19;
 
@@ -58,7 +58,7 @@ export function composite(top: Rgba, bottom: Rgba): Rgba {
   return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b), a: 1 };
 }
 
-export function relativeLuminance({ r, g, b }: Rgba): number {
+function relativeLuminance({ r, g, b }: Rgba): number {
   const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -2,8 +2,8 @@ import { useWindowDimensions } from 'react-native';
 
 // Past these, a screen laid out for a phone at normal text size loses text: the largest system
 // font sizes, or a window as narrow as a phone's page zoomed to 200 %.
-export const reflowFontScale = 1.3;
-export const reflowWidth = 340;
+const reflowFontScale = 1.3;
+const reflowWidth = 340;
 
 export function needsReflow(width: number, fontScale: number): boolean {
   return fontScale >= reflowFontScale || width < reflowWidth;

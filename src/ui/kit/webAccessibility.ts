@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 // Props only react-native-web understands (ARIA attributes, tabIndex). The phones get none of them:
 // there the same meaning comes from the accessibility props.
-export function webOnly(props: Record<string, unknown>): object {
+function webOnly(props: Record<string, unknown>): object {
   return Platform.OS === 'web' ? props : {};
 }
 
@@ -20,3 +20,14 @@ export const webGroup = (label: string) => webOnly({ role: 'group', 'aria-label'
 
 // Focus can be moved here by script but the Tab key passes it by.
 export const webFocusTarget = webOnly({ tabIndex: -1 });
+
+// Whether the last input was a key, as the browser's `:focus-visible` decides: a ring drawn on a
+// focus a tap or click gave would stay on the button after the press. Listened from the start, so
+// the key that brings the first focus counts too.
+let keyboardLast = false;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (keyboardLast = true), true);
+  document.addEventListener('pointerdown', () => (keyboardLast = false), true);
+}
+
+export const focusCameFromKeyboard = (): boolean => keyboardLast;

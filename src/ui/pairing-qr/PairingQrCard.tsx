@@ -4,6 +4,7 @@ import type { LastClaim, SessionLifecycle } from '@/api/types';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { formatTime } from '@/ui/presentation/format';
 import { StatusChip } from '@/ui/kit/StatusChip';
+import { Surface } from '@/ui/kit/Surface';
 import { fontFamilies, palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 import { isBlank } from '@/core/values';
 
@@ -100,7 +101,8 @@ export function PairingQrCard({
   const eyebrow = <Text style={[styles.eyebrow, { color: inkMuted }]}>Claim del lector</Text>;
 
   return (
-    <View
+    <Surface
+      bordered
       testID="pairing-qr-card"
       style={[styles.card, immersive ? styles.cardImmersive : styles.cardLight]}
     >
@@ -167,7 +169,7 @@ export function PairingQrCard({
           {orText(claimToken, 'QR de claim pendiente')}
         </Text>
       </View>
-    </View>
+    </Surface>
   );
 }
 
@@ -190,14 +192,10 @@ function MetaBlock({ label, value, ink, inkMuted, style }: MetaBlockProps) {
 
 const styles = StyleSheet.create({
   card: {
-    borderWidth: 1,
-    borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.md,
   },
   cardLight: {
-    backgroundColor: palette.surface,
-    borderColor: palette.border,
     shadowColor: palette.shadow,
     shadowOpacity: 1,
     shadowRadius: 18,

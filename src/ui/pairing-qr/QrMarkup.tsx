@@ -7,8 +7,8 @@ import { palette } from '@/ui/kit/theme';
 import { parseQrMarkup } from './parseQrMarkup';
 import { qrDrawing } from './qrDrawing';
 
-export const QR_PREPARING = 'Preparando QR…';
-export const QR_UNDRAWABLE = 'No se pudo dibujar el QR.';
+const QR_PREPARING = 'Preparando QR…';
+const QR_UNDRAWABLE = 'No se pudo dibujar el QR.';
 
 function Notice({ text }: { text: string }) {
   return (

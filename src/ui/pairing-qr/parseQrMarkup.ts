@@ -29,9 +29,9 @@ const URL_CALL = /url\s*\(/i;
 const LOCAL_URL_CALL = /url\s*\(\s*(['"]?)\s*#[^)'"\s]*\1\s*\)/gi;
 
 /** More than this many elements drawn (references counted each time) is no claim code. */
-export const MAX_DRAWN_ELEMENTS = 5000;
+const MAX_DRAWN_ELEMENTS = 5000;
 /** Markup longer than this is not read at all. */
-export const MAX_MARKUP_LENGTH = 256 * 1024;
+const MAX_MARKUP_LENGTH = 256 * 1024;
 const MAX_DEPTH = 32;
 
 function textOf(value: unknown): string {

@@ -17,8 +17,8 @@ import {
 
 type DefaultDeposit = NonNullable<DefaultDepositResponse['data']>;
 
-export const ADD_FAILED_MESSAGE = 'No se pudo agregar al carrito.';
-export const DETAIL_FAILED_MESSAGE = 'No se pudo leer el detalle del producto.';
+const ADD_FAILED_MESSAGE = 'No se pudo agregar al carrito.';
+const DETAIL_FAILED_MESSAGE = 'No se pudo leer el detalle del producto.';
 
 export interface ProductSheetState {
   code: string;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import type { LastClaim, SessionLifecycle } from '@/api/types';
 import type { ConnectionState } from '@/session_hub/useConnectionState';
 import { BrandMark } from '@/ui/kit/BrandMark';
+import { IconButton } from '@/ui/kit/IconButton';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { PairingQrCard } from '@/ui/pairing-qr';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
@@ -62,15 +63,13 @@ export function ClaimView({
       <View style={styles.topBar}>
         <BrandMark compact tone="light" showSubtitle={false} />
         <View style={styles.topEnd}>
-          <Pressable
-            role="button"
-            accessibilityLabel={claimTexts.refresh}
+          <IconButton
+            icon="refresh"
+            label={claimTexts.refresh}
             onPress={onRefresh}
-            hitSlop={8}
-            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-          >
-            <Icon name="refresh" size={22} color={palette.chromeText} />
-          </Pressable>
+            tone="chrome"
+            size={48}
+          />
           <AccountMenu />
         </View>
       </View>
@@ -126,16 +125,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-  },
-  roundButton: {
-    width: 48,
-    height: 48,
-    borderRadius: radii.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.chromeElevated,
-    borderWidth: 1,
-    borderColor: palette.borderInverse,
   },
   centre: {
     flex: 1,

@@ -6,15 +6,15 @@ import { Icon } from '@/ui/kit/icons/Icon';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
 import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
-export const connectionTexts = {
+const connectionTexts = {
   offline: 'Sin conexión con el servidor · Reintentando',
   offlineFor: (age: string) => `Sin respuesta desde hace ${age}`,
   recovered: 'Conexión recuperada',
   lastData: (age: string) => `Último dato hace ${age}`,
 } as const;
 
-export const offlineColors = { background: '#fff4e7', border: '#ffc998' } as const;
-export const recoveredColors = { background: '#e7f4ee', border: '#9fd4bd' } as const;
+const offlineColors = { background: '#fff4e7', border: '#ffc998' } as const;
+const recoveredColors = { background: '#e7f4ee', border: '#9fd4bd' } as const;
 
 /**
  * The offline banner. Its region stays mounted and holds only the one-line state, so a screen

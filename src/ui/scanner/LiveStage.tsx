@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isBlank } from '@/core/values';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { StatusChip } from '@/ui/kit/StatusChip';
+import { surfaceStyles } from '@/ui/kit/Surface';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
 import { useReflow } from '@/ui/kit/useReflow';
 import { getProductPrice, getProductStock, stockIn } from '@/ui/presentation/format';
@@ -63,6 +64,7 @@ export function LiveStage({
       disabled={!product}
       onPress={onOpenLastQuickSheet}
       style={({ pressed }) => [
+        surfaceStyles.lg,
         styles.stage,
         { padding: reflow ? spacing.sm : layout.tight ? spacing.md : spacing.xl },
         product && styles.stageHighlighted,
@@ -118,10 +120,9 @@ export function LiveStage({
 }
 
 const styles = StyleSheet.create({
+  // The 2-unit border in the panel's own colour keeps its size when the highlight colours it.
   stage: {
     gap: spacing.md,
-    borderRadius: radii.lg,
-    backgroundColor: palette.surface,
     borderWidth: 2,
     borderColor: palette.surface,
   },

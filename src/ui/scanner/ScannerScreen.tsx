@@ -22,7 +22,7 @@ import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';
 import { useCartSheetState } from './useCartSheetState';
 
-export const dialogTexts = {
+const dialogTexts = {
   handoffTitle: 'Transferencia confirmada',
   handoffMessage:
     'El Presupuestador importó el carrito. Elegí si querés arrancar otro presupuesto o cerrar esta sesión del consultor.',

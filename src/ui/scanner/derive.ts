@@ -37,12 +37,12 @@ export function isMovePending(binding: BindingStatus | null | undefined): boolea
   );
 }
 
-export function importedAtOf(binding: BindingStatus | null | undefined): string {
+function importedAtOf(binding: BindingStatus | null | undefined): string {
   const value = binding?.last_handoff?.imported_at;
   return textOf(value);
 }
 
-export function hasBinding(binding: BindingStatus | null | undefined): boolean {
+function hasBinding(binding: BindingStatus | null | undefined): boolean {
   return present(binding?.binding_id);
 }
 

@@ -5,7 +5,7 @@ import { searchPresupuestadorProducts } from '@/api/endpoints';
 import type { SearchProduct } from '@/api/types';
 import { failureMessage, isTransportFailure } from '@/api/failureMessage';
 
-export const MIN_SEARCH_LENGTH = 2;
+const MIN_SEARCH_LENGTH = 2;
 
 export interface PresupuestadorSearch {
   term: string;
@@ -19,10 +19,10 @@ export interface PresupuestadorSearch {
   retry(): void;
 }
 
-export const SEARCH_TRANSPORT_FAILURE = 'No se pudo buscar. Revisá la conexión.';
+const SEARCH_TRANSPORT_FAILURE = 'No se pudo buscar. Revisá la conexión.';
 const SEARCH_FAILED = 'No se pudo buscar.';
 
-export function searchFailureText(failure: unknown): string {
+function searchFailureText(failure: unknown): string {
   return isTransportFailure(failure)
     ? SEARCH_TRANSPORT_FAILURE
     : failureMessage(failure, SEARCH_FAILED);

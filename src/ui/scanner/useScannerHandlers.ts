@@ -6,14 +6,14 @@ import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { hasCodigo } from './derive';
 import type { ScannerViewState } from './useScannerViewState';
 
-export type ScannerProduct = QuickSheet | SearchProduct;
+type ScannerProduct = QuickSheet | SearchProduct;
 
-export const scannerMessages = {
+const scannerMessages = {
   returnToClaim: 'Mostrá este QR al lector del host local para tomar un nuevo presupuesto.',
   newBudget: 'Nuevo presupuesto listo. Escaneá este claim con el lector del host local.',
 } as const;
 
-export const activityReasons = {
+const activityReasons = {
   searchFocus: 'manual_search_focus',
   openSearchResult: 'manual_search_open_product',
   reopenLatest: 'latest_product_reopened',
