@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/core/navigation';
 import { useState } from 'react';
 import {
   Pressable,
