@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { largeBoldLabelSize, type TextSize } from './contrast';
+import { largeBoldLabelSize, type TextSize } from './textSizes';
 import { Icon, type IconName } from './icons/Icon';
 import { palette, radii, spacing } from './theme';
 
