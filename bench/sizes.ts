@@ -17,14 +17,15 @@ const { values: args, positionals } = parseArgs({
   },
 });
 
+// A native export copies public/ too, index.html included: its bundle folder decides.
 function startScripts(buildDir: string): string[] {
-  if (existsSync(join(buildDir, 'index.html'))) return pageScripts(buildDir);
   for (const platform of ['android', 'ios']) {
     const dir = join(buildDir, '_expo', 'static', 'js', platform);
     if (!existsSync(dir)) continue;
     const bundles = readdirSync(dir).filter((file) => file.endsWith('.js'));
     if (bundles.length === 1) return [join(dir, bundles[0])];
   }
+  if (existsSync(join(buildDir, 'index.html'))) return pageScripts(buildDir);
   throw new Error(`${buildDir}: no index.html and no single native .js bundle`);
 }
 
