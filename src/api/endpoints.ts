@@ -10,33 +10,18 @@ import type {
   DefaultDepositResponse,
   FallbackScan,
   Identifier,
-  LoginResponse,
   ProductDetailResponse,
   ProductSearchResponse,
-  ProfileResponse,
   QuickSheet,
   ScanSubmitResult,
   SearchProduct,
 } from './types';
 
+// The sign-in's own calls live apart, so the login's first page does not carry every other call.
+export { getProfile, loginWithPassword } from './authEndpoints';
+
 const enc = encodeURIComponent;
 const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
-
-export function loginWithPassword(
-  baseUrl: string | null | undefined,
-  codigo: string,
-  password: string,
-) {
-  return requestJson<LoginResponse>({ baseUrl }, '/api/auth/login', {
-    method: 'POST',
-    auth: false,
-    body: { codigo, password },
-  });
-}
-
-export function getProfile(context: RequestContext) {
-  return requestJson<ProfileResponse>(context, '/api/auth/profile', { method: 'GET' });
-}
 
 export function bootstrapMobileSession(context: RequestContext, mobileSessionId?: string | null) {
   return requestJson<BootstrapPayload>(context, '/api/session-hub/mobile/bootstrap', {

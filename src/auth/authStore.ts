@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { getProfile, loginWithPassword } from '@/api/endpoints';
+import { getProfile, loginWithPassword } from '@/api/authEndpoints';
 import {
   TRANSPORT_FAILURE_MESSAGE,
   failureMessage,

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useFocusEffect, useRouter, type Href } from '@/core/navigation';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 

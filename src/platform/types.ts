@@ -102,3 +102,10 @@ export interface Splash {
   hold(): Promise<void>;
   release(): Promise<void>;
 }
+
+// Unencrypted key-value store of texts; localStorage on the web.
+export interface PlainStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

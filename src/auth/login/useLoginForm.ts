@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/core/navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '@/api/failureMessage';

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from '@/core/navigation';
 
 import { useAuthStore } from '@/auth/authStore';
 

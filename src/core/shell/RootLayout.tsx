@@ -1,7 +1,7 @@
 // First import on purpose: every later module may build URLs at load time.
 import '@/core/urlRuntime';
 
-import { Stack } from 'expo-router';
+import { Stack } from '@/core/navigation';
 import { StatusBar } from 'react-native';
 
 import { WebHomeSweeper } from '@/features/home/WebHomeSweeper';

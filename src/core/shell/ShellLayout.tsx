@@ -1,4 +1,4 @@
-import { Redirect, Stack } from 'expo-router';
+import { Redirect, Stack } from '@/core/navigation';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/auth/authStore';

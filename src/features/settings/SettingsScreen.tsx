@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/core/navigation';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/core/navigation';
 
 import { fetchStableMobileApkMetadata } from '@/api/endpoints';
 import { useAuthStore } from '@/auth/authStore';

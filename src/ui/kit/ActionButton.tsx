@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { largeBoldLabelSize, type TextSize } from './contrast';
+import { largeBoldLabelSize, type TextSize } from './textSizes';
 import { Icon, type IconName } from './icons/Icon';
 import { fontFamilies, palette, radii, spacing } from './theme';
 

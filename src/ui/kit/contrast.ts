@@ -1,4 +1,5 @@
 // WCAG 2.x contrast of theme colours, so a text/fill pair can be checked before a screen draws it.
+import { largeBoldTextPx, largeTextPx, type TextSize } from './textSizes';
 
 export interface Rgba {
   r: number;
@@ -7,18 +8,9 @@ export interface Rgba {
   a: number;
 }
 
-export interface TextSize {
-  fontSize: number;
-  fontWeight?: string | number;
-}
+export type { TextSize } from './textSizes';
 
 const contrastMinimum = { normal: 4.5, large: 3 } as const;
-
-// Large text is 18 pt, or 14 pt bold; 1 pt is 4/3 px, so 14 pt is 18.67 px, not 18.66.
-const largeTextPx = 24;
-const largeBoldTextPx = 56 / 3;
-/** The smallest whole size that counts as large bold text: labels on `accent` fills use it. */
-export const largeBoldLabelSize = 19;
 
 const hexPattern = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const rgbPattern =

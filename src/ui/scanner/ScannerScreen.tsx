@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/core/navigation';
 import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';

@@ -4,10 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
 
+import { loadSharedScript } from './sharedScript';
+
 // While the route's script loads, the screen keeps the chrome background the route will draw on.
-// The icons the login does not draw load beside it, so the screen never shows an empty glyph.
+// The icons the login does not draw load beside it, so the screen never shows an empty glyph. The
+// route's modules need the shared ones defined before they run.
 export function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Route = lazy(() => Promise.all([load(), loadLaterIcons()]).then(([route]) => route));
+  const Route = lazy(() =>
+    Promise.all([loadSharedScript().then(load), loadLaterIcons()]).then(([route]) => route),
+  );
   function LazyRoute() {
     return (
       <Suspense fallback={<View style={styles.loading} />}>

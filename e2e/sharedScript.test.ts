@@ -1,0 +1,140 @@
+// A web build whose pages leave the lazy routes' shared script to the route loader: the login
+// starts without it, and every lazy route still opens — after a sign-in, on a reload, from a link.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { deferSharedScript } from '../scripts/defer-shared-script.mjs';
+import {
+  eventually,
+  expectLoginScreen,
+  launchBrowser,
+  openPhone,
+  sessionsOf,
+  signIn,
+  startBackend,
+  webBuildDir,
+} from './support';
+
+const USER = '1001';
+const isShared = (url: string) => /\/__common-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+
+let browser: Browser;
+let buildDir: string;
+
+before(async () => {
+  buildDir = mkdtempSync(join(tmpdir(), 'tlv-deferred-'));
+  cpSync(webBuildDir, buildDir, { recursive: true });
+  const changed = deferSharedScript(buildDir);
+  assert.ok(changed.length > 0, 'the build has no shared script to defer');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+});
+
+// The app on the rewritten build; the scripts it fetched and the errors it threw, in order.
+async function openApp(t: TestContext) {
+  const backend = await startBackend({ staticDir: buildDir });
+  const { context, page } = await openPhone(browser, backend.url);
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  const scripts: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { backend, page, scripts, errors };
+}
+
+async function expectScanner(page: Page) {
+  await page.waitForURL((url) => url.pathname === '/scanner');
+  await page.getByTestId('scanner-claim-view').waitFor();
+}
+
+test('every page of the build names the shared script instead of loading it', () => {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  assert.doesNotMatch(html, /<script[^>]*__common-/);
+  const named = html.match(/<meta name="tlv-shared-script" content="([^"]+)"/);
+  assert.ok(named, 'index.html names no shared script');
+  assert.ok(readFileSync(join(buildDir, named[1])).length > 0);
+});
+
+test('the login starts without the shared script; a sign-in fetches it once for the scanner', async (t) => {
+  const { backend, page, scripts, errors } = await openApp(t);
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  assert.deepEqual(scripts.filter(isShared), []);
+
+  // The connection settings are a lazy route too: the first one fetches the shared script…
+  await page.getByRole('link', { name: 'Conexión' }).click();
+  await page.getByText('Ajustes de conexión').waitFor();
+  assert.equal(scripts.filter(isShared).length, 1);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expectLoginScreen(page);
+
+  // …and the scanner, opened after it, runs on the modules already defined.
+  await signIn(page, USER, DEMO_PASSWORD);
+  await expectScanner(page);
+  await eventually(
+    () => sessionsOf(backend, USER),
+    (list) => list.length === 1,
+    'no session',
+  );
+  assert.equal(scripts.filter(isShared).length, 1);
+  assert.deepEqual(errors, []);
+});
+
+test('a reload on the scanner and a link to the settings each open their screen', async (t) => {
+  const { backend, page, scripts, errors } = await openApp(t);
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await expectScanner(page);
+
+  scripts.length = 0;
+  await page.reload();
+  await expectScanner(page);
+  assert.equal(scripts.filter(isShared).length, 1);
+
+  scripts.length = 0;
+  await page.goto(`${backend.url}/settings`);
+  await page.getByText('Ajustes de conexión').waitFor();
+  assert.equal(scripts.filter(isShared).length, 1);
+  assert.deepEqual(errors, []);
+});
+
+test('a shared script that fails to arrive is fetched again by the next lazy route', async (t) => {
+  const { backend, page, scripts } = await openApp(t);
+  let refuse = true;
+  await page.route(
+    (url) => isShared(url.href),
+    (route) => (refuse ? route.abort() : route.continue()),
+  );
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await page.getByRole('link', { name: 'Conexión' }).click();
+  await eventually(
+    async () => scripts.filter(isShared).length,
+    (count) => count === 1,
+    'the settings did not ask for the shared script',
+  );
+  assert.equal(await page.getByText('Ajustes de conexión').count(), 0);
+
+  refuse = false;
+  await page.goBack();
+  await expectLoginScreen(page);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await expectScanner(page);
+  assert.equal(scripts.filter(isShared).length, 2);
+});
