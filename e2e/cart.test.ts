@@ -1,57 +1,32 @@
 // The cart as the salesperson sees it on the phone, against the development backend: what the
 // host scanner added, changed line by line, and the browser's back button over the open overlays.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { hostConsole } from './hostConsole';
 import {
+  bindScanner,
   eventually,
-  launchBrowser,
-  openPhone,
   pastPressGuard,
   screenshot,
-  signIn,
-  startBackend,
+  sharedBrowser,
+  startApp,
 } from './support';
 
 const USER = '1001';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
 const NO_FROST = { barcode: '2900000010024', codigo: 'HEL-POL-382' };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 
 // Signed in, the host scanner bound, on the runtime view.
-async function openBound(t: TestContext, viewport = { width: 390, height: 844 }) {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.setViewportSize(viewport);
-  const host = hostConsole(backend, USER);
-  const hostId = await host.hostId();
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.getByTestId('scanner-claim-view').waitFor();
-  const session = await host.openSession();
-  await host.claim(hostId, session.claim.claim_token);
-  await page.getByTestId('scanner-runtime-view').waitFor();
-  return { backend, page, host, hostId, session };
+async function openBound(t: TestContext) {
+  const app = await startApp(t, browser(), { signInAs: USER });
+  return { ...app, ...(await bindScanner(app, USER)) };
 }
 
 async function scanAndAdd(page: Page, scan: () => Promise<unknown>, plus = 0) {
