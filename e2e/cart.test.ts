@@ -227,3 +227,44 @@ test("the browser's back closes the open overlay first and stays on the scanner"
   // Nothing was emptied on the way.
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
 });
+
+test('a reply read before the host moved the cart on, landing after the move, leaves the badge locked', async (t) => {
+  const { page, host, hostId } = await openBound(t);
+  // The touch that follows an add is answered by the backend at once, with the binding of that
+  // moment; the app gets that answer only once the move has been pushed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  let answered = false;
+  await page.route('**/api/session-hub/mobile/activity', async (route) => {
+    if (!route.request().postData()?.includes('product_added_to_cart')) return route.continue();
+    const response = await route.fetch();
+    answered = true;
+    await held;
+    return route.fulfill({ response });
+  });
+  await host.scan(hostId, FRIDGE.barcode);
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: /^Agregar/ }).click();
+  await eventually(
+    async () => answered,
+    Boolean,
+    'the touch after the add never reached the backend',
+  );
+
+  await host.target(hostId, 'presupuestador');
+  await host.scan(hostId, 'tlv-presupuestador:PRES-E2E-LATE');
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
+  const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await eventually(() => badge.isDisabled(), Boolean, 'the move never locked the badge');
+  release();
+  // The add ends with that touch: the sheet closes once its answer has been merged.
+  await sheet.waitFor({ state: 'detached' });
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await badge.isDisabled(), true, 'the late reply unlocked the badge');
+});
