@@ -8,11 +8,7 @@ import type { BindingStatus, CartSummary } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { fakes } from '@/test-support/fakes';
 import type { Reply } from '@/test-support/loopback';
-import {
-  startSessionHubBackend,
-  type HubConnection,
-  type SessionHubBackend,
-} from '@/test-support/sessionHubServers';
+import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/sessionHubServers';
 import { resetSessionHubStore, sessionHubData } from '@/test-support/sessionHubState';
 
 import { useSessionHubStore } from './store';
@@ -22,7 +18,6 @@ import { useSessionHubClientSocket } from './useSessionHubClientSocket';
 const hub = () => useSessionHubStore.getState();
 
 let backend: SessionHubBackend;
-let socket: HubConnection;
 const ctx = (): RequestContext => ({ baseUrl: backend.baseUrl, token: 'tok-1' });
 
 const summary = (revision: number, itemCount: number): CartSummary => ({
@@ -279,107 +274,99 @@ afterEach(async () => {
   await backend.close();
 });
 
-function connectSocket() {
-  const view = renderHook(() => useSessionHubClientSocket(true, ctx(), 'ms-1'));
-  return view;
+type Push = Row['pushes'][number];
+
+interface Race {
+  run: () => Promise<unknown>;
+  reply: Record<string, unknown>;
+  /** Pushed, and applied, before the request goes out. */
+  earlier?: { pushes: Push[]; applied: (state: SessionHubData) => boolean };
+  /** Pushed while the reply is held back; the reply goes once `applied` holds. */
+  pushes: Push[];
+  applied: (state: SessionHubData) => boolean;
 }
 
-async function heldReply(body: Record<string, unknown>) {
+// A live session with its socket open, one request whose reply the backend holds back until the
+// pushes sent meanwhile were applied, and that reply merged.
+async function race({ run, reply, earlier, pushes, applied }: Race) {
+  seedSession();
+  const view = renderHook(() => useSessionHubClientSocket(true, ctx(), 'ms-1'));
+  const socket = await backend.ws.connection(0);
+  const send = async (events: Push[], seen: (state: SessionHubData) => boolean) => {
+    for (const event of events) socket.send(event);
+    await waitFor(() => expect(seen(sessionHubData())).toBe(true));
+  };
+  if (earlier) await send(earlier.pushes, earlier.applied);
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  backend.http.handle((): Reply => ({ body, delay: gate }));
-  return () => release();
-}
+  backend.http.handle((): Reply => ({ body: reply, delay: gate }));
 
-test.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
-  seedSession();
-  const view = connectSocket();
-  socket = await backend.ws.connection(0);
-  const release = await heldReply(row.reply);
-
-  const pending = row.run();
+  const pending = run();
   await waitFor(() => expect(backend.http.requests).toHaveLength(1));
-  for (const push of row.pushes) socket.send(push);
-  await waitFor(() => expect(row.pushed(sessionHubData())).toBe(true));
+  await send(pushes, applied);
   release();
   await pending;
-
-  expect(sessionHubData()).toMatchObject(row.expected);
   view.unmount();
+}
+
+const addK10 = () =>
+  hub().updateCartItem(ctx(), { codigo: 'K10', quantityDelta: 1, quickSheet: sheet });
+
+test.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+  await race({ ...row, applied: row.pushed });
+  expect(sessionHubData()).toMatchObject(row.expected);
 });
 
 test('a push that came before the request was sent is replaced by the answer, as before', async () => {
-  seedSession();
-  const view = connectSocket();
-  socket = await backend.ws.connection(0);
-  socket.send({ type: 'binding.updated', payload: { binding_status: scannerOffline } });
-  await waitFor(() => expect(hub().bindingStatus).toEqual(scannerOffline));
-  const release = await heldReply({
-    cart_summary: summary(5, 2),
-    cart_items: [line('A1'), line('K10')],
-    binding_status: movePending,
+  await race({
+    run: addK10,
+    reply: {
+      cart_summary: summary(5, 2),
+      cart_items: [line('A1'), line('K10')],
+      binding_status: movePending,
+    },
+    earlier: {
+      pushes: [{ type: 'binding.updated', payload: { binding_status: scannerOffline } }],
+      applied: (state) => state.bindingStatus?.scanner_connected === false,
+    },
+    pushes: [],
+    applied: () => true,
   });
-
-  const pending = hub().updateCartItem(ctx(), {
-    codigo: 'K10',
-    quantityDelta: 1,
-    quickSheet: sheet,
-  });
-  await waitFor(() => expect(backend.http.requests).toHaveLength(1));
-  release();
-  await pending;
 
   expect(hub().bindingStatus).toEqual(movePending);
   expect(hub().cartSummary).toEqual(summary(5, 2));
-  view.unmount();
 });
 
 test('pushes without a binding leave the answer’s binding in charge', async () => {
-  seedSession();
-  const view = connectSocket();
-  socket = await backend.ws.connection(0);
-  const release = await heldReply({
-    cart_summary: summary(6, 2),
-    cart_items: [line('A1'), line('K10')],
-    binding_status: movePending,
+  await race({
+    run: addK10,
+    reply: {
+      cart_summary: summary(6, 2),
+      cart_items: [line('A1'), line('K10')],
+      binding_status: movePending,
+    },
+    pushes: [{ type: 'cart.updated', payload: { cart_summary: summary(5, 2) } }],
+    applied: (state) => state.cartSummary.revision === 5,
   });
-
-  const pending = hub().updateCartItem(ctx(), {
-    codigo: 'K10',
-    quantityDelta: 1,
-    quickSheet: sheet,
-  });
-  await waitFor(() => expect(backend.http.requests).toHaveLength(1));
-  socket.send({ type: 'cart.updated', payload: { cart_summary: summary(5, 2) } });
-  await waitFor(() => expect(hub().cartSummary.revision).toBe(5));
-  release();
-  await pending;
 
   // The answer's cart is newer than the pushed summary, and no push spoke of the binding.
   expect(hub().bindingStatus).toEqual(movePending);
   expect(hub().cartSummary).toEqual(summary(6, 2));
   expect(hub().cartItems).toEqual([line('A1'), line('K10')]);
   expect(hub().cartLoaded).toBe(true);
-  view.unmount();
 });
 
 test.each([
   ['no revision in the pushed summary', { item_count: 2, mode: 'cart' }],
   ['a revision that is not a number', { item_count: 2, mode: 'cart', revision: 'r-9' }],
 ])('with %s the answer’s cart replaces it, as before', async (_name, pushedSummary) => {
-  seedSession();
-  const view = connectSocket();
-  socket = await backend.ws.connection(0);
-  const release = await heldReply({ cart_summary: summary(5, 1), cart_items: [line('A1')] });
-
-  const pending = hub().clearCart(ctx());
-  await waitFor(() => expect(backend.http.requests).toHaveLength(1));
-  socket.send({ type: 'cart.updated', payload: { cart_summary: pushedSummary } });
-  await waitFor(() => expect(hub().cartSummary).toEqual(pushedSummary));
-  release();
-  await pending;
+  await race({
+    run: () => hub().clearCart(ctx()),
+    reply: { cart_summary: summary(5, 1), cart_items: [line('A1')] },
+    pushes: [{ type: 'cart.updated', payload: { cart_summary: pushedSummary } }],
+    applied: (state) => state.cartSummary.item_count === 2,
+  });
 
   expect(hub().cartSummary).toEqual(summary(5, 1));
   expect(hub().cartLoaded).toBe(true);
-  view.unmount();
 });
