@@ -1,42 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { cutOffTexts, expectReachable } from './reflow';
-import { launchBrowser, openPhone, screenshot, startBackend } from './support';
+import { screenshot, sharedBrowser, startApp } from './support';
 
 const USER = '1001';
 const MISSING_INPUT = 'Ingresá usuario y contraseña.';
 const OTHER_USER = 'Usar otro usuario';
 const CONNECTION = 'Conexión';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // A fresh backend whose clock the test can move forward, and a phone-sized page on it.
 async function openLogin(t: TestContext) {
-  let offsetMs = 0;
-  const backend = await startBackend({ now: () => Date.now() + offsetMs });
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.goto(backend.url);
+  const { backend, page, advanceBackendClock } = await startApp(t, browser());
   await controls(page).submit.waitFor();
-  const advanceBackendClock = (ms: number) => {
-    offsetMs += ms;
-  };
   return { backend, page, advanceBackendClock };
 }
 

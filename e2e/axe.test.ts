@@ -1,25 +1,17 @@
 // The shared axe check itself: what fails it, with nothing left out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { readableInk } from '../src/ui/kit/contrast';
 import { expectAccessible, runAxe } from './axe';
-import { launchBrowser } from './support';
+import { sharedBrowser } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function pageWith(body: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser().newPage({ viewport: { width: 390, height: 844 } });
   await page.setContent(
     `<!doctype html><html lang="es-AR"><head><title>Prueba</title></head><body>${body}</body></html>`,
   );

@@ -7,18 +7,18 @@ import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
 import { toBuffer } from 'bwip-js/node';
-import { chromium, type Browser, type Page } from 'playwright-core';
+
 import { PNG } from 'pngjs';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import {
+  bindScanner,
   eventually,
-  findChromium,
-  openPhone,
+  fakeCameraArgs,
   repoRoot,
   screenshot,
-  startBackend,
+  sharedBrowser,
+  startApp,
   type DevBackend,
 } from './support';
 
@@ -78,30 +78,24 @@ async function barcodeVideo(ean13: string, file: string) {
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]));
 }
 
-let browser: Browser;
 let workDir: string;
+let video: string;
 let product: SeedProduct;
 
 before(async () => {
   product = seedProduct();
   workDir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'camera-e2e-'));
-  const video = join(workDir, 'barcode.y4m');
+  video = join(workDir, 'barcode.y4m');
   await barcodeVideo(product.codigo_barras as string, video);
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 });
 
-after(async () => {
-  await browser?.close();
+// Launched once the video above is written; closed before its folder goes (hooks run in order).
+const browser = sharedBrowser(() => [
+  ...fakeCameraArgs,
+  `--use-file-for-fake-video-capture=${video}`,
+]);
+
+after(() => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -123,55 +117,27 @@ async function sessionOf(backend: DevBackend): Promise<SessionSnapshot | undefin
   return ((await detail.json()) as { session: SessionSnapshot }).session;
 }
 
-// What the host console's "Leer QR" does: the fixed scanner reads the phone's claim.
-async function bindToFixedHost(backend: DevBackend) {
-  const state = (await (await fetch(`${backend.url}/dev/state`)).json()) as {
-    hosts: { host_id: string; kind: string }[];
-    sessions: { user: { codigo: string }; closed: boolean; claim: { claim_token: string } }[];
-  };
-  const host = state.hosts.find((entry) => entry.kind === 'fixed');
-  const session = state.sessions.find((entry) => entry.user.codigo === USER && !entry.closed);
-  assert.ok(host && session, 'no fixed host or no open session to bind');
-  const response = await fetch(`${backend.url}/dev/hosts/${host.host_id}/claim`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ claim_token: session.claim.claim_token }),
-  });
-  assert.equal(response.status, 200, await response.text());
-}
-
-async function signIn(page: Page) {
-  await page.getByRole('textbox', { name: 'Usuario', exact: true }).fill(USER);
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/scanner');
-}
-
 // A signed-in phone page with every request it makes recorded, the stream already running.
 async function openSignedIn(t: TestContext, init?: () => void) {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  if (init) await context.addInitScript(init);
   const requested: string[] = [];
   // Event types received, per socket: the scanner screen and the camera screen each hold one.
   const pushed: string[][] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  page.on('websocket', (socket) => {
-    requested.push(socket.url());
-    const types: string[] = [];
-    pushed.push(types);
-    socket.on('framereceived', ({ payload }) => {
-      const text = String(payload);
-      if (text.includes('"type"')) types.push(JSON.parse(text).type);
-    });
+  const { backend, page } = await startApp(t, browser(), {
+    prepare: async (phone, context) => {
+      if (init) await context.addInitScript(init);
+      phone.on('request', (request) => requested.push(request.url()));
+      phone.on('websocket', (socket) => {
+        requested.push(socket.url());
+        const types: string[] = [];
+        pushed.push(types);
+        socket.on('framereceived', ({ payload }) => {
+          const text = String(payload);
+          if (text.includes('"type"')) types.push(JSON.parse(text).type);
+        });
+      });
+    },
+    signInAs: USER,
   });
-  await page.goto(backend.url);
-  await signIn(page);
-  await page.getByTestId('scanner-claim-view').waitFor();
   return { backend, page, requested, pushed };
 }
 
@@ -179,8 +145,7 @@ test('the camera reads a seed barcode from a real stream and submits it once, wi
   const { backend, page, requested, pushed } = await openSignedIn(t);
   // The host scanner takes the session first, so the scanner screen shows its runtime view,
   // where a resolved product opens the sheet.
-  await bindToFixedHost(backend);
-  await page.getByTestId('scanner-runtime-view').waitFor();
+  await bindScanner({ backend, page }, USER);
   await page.getByRole('button', { name: 'Cámara', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/camera');
 

@@ -1,48 +1,23 @@
 // The camera screen's three states in a browser, each checked with axe at phone size: the
 // permission not yet known, refused, and a running camera (Chromium's fake capture device).
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { findChromium, openPhone, screenshot, signIn, startBackend } from './support';
+import { fakeCameraArgs, screenshot, sharedBrowser, startApp } from './support';
 
 const USER = '1001';
 
-let browser: Browser;
-
-before(async () => {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser(fakeCameraArgs);
 
 // Signed in on the scanner, then the camera screen; `init` runs in the page before the app.
 async function openCamera(t: TestContext, init?: () => void): Promise<Page> {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
+  const { backend, page } = await startApp(t, browser(), {
+    prepare: (_page, context) => (init ? context.addInitScript(init) : undefined),
+    signInAs: USER,
   });
-  if (init) await context.addInitScript(init);
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
-  await page.getByTestId('scanner-claim-view').waitFor();
   await page.goto(`${backend.url}/camera`);
   return page;
 }

@@ -1,57 +1,32 @@
 // The cart as the salesperson sees it on the phone, against the development backend: what the
 // host scanner added, changed line by line, and the browser's back button over the open overlays.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { hostConsole } from './hostConsole';
 import {
+  bindScanner,
   eventually,
-  launchBrowser,
-  openPhone,
   pastPressGuard,
   screenshot,
-  signIn,
-  startBackend,
+  sharedBrowser,
+  startApp,
 } from './support';
 
 const USER = '1001';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
 const NO_FROST = { barcode: '2900000010024', codigo: 'HEL-POL-382' };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 
 // Signed in, the host scanner bound, on the runtime view.
-async function openBound(t: TestContext, viewport = { width: 390, height: 844 }) {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.setViewportSize(viewport);
-  const host = hostConsole(backend, USER);
-  const hostId = await host.hostId();
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.getByTestId('scanner-claim-view').waitFor();
-  const session = await host.openSession();
-  await host.claim(hostId, session.claim.claim_token);
-  await page.getByTestId('scanner-runtime-view').waitFor();
-  return { backend, page, host, hostId, session };
+async function openBound(t: TestContext) {
+  const app = await startApp(t, browser(), { signInAs: USER });
+  return { ...app, ...(await bindScanner(app, USER)) };
 }
 
 async function scanAndAdd(page: Page, scan: () => Promise<unknown>, plus = 0) {
@@ -251,4 +226,45 @@ test("the browser's back closes the open overlay first and stays on the scanner"
   await page.getByTestId('scanner-runtime-view').waitFor();
   // Nothing was emptied on the way.
   await page.getByRole('button', { name: 'Carrito con 1 producto' }).waitFor();
+});
+
+test('a reply read before the host moved the cart on, landing after the move, leaves the badge locked', async (t) => {
+  const { page, host, hostId } = await openBound(t);
+  // The touch that follows an add is answered by the backend at once, with the binding of that
+  // moment; the app gets that answer only once the move has been pushed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  let answered = false;
+  await page.route('**/api/session-hub/mobile/activity', async (route) => {
+    if (!route.request().postData()?.includes('product_added_to_cart')) return route.continue();
+    const response = await route.fetch();
+    answered = true;
+    await held;
+    return route.fulfill({ response });
+  });
+  await host.scan(hostId, FRIDGE.barcode);
+  const sheet = page.getByTestId('product-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: /^Agregar/ }).click();
+  await eventually(
+    async () => answered,
+    Boolean,
+    'the touch after the add never reached the backend',
+  );
+
+  await host.target(hostId, 'presupuestador');
+  await host.scan(hostId, 'tlv-presupuestador:PRES-E2E-LATE');
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
+  const badge = page.getByRole('button', { name: 'Carrito con 1 producto' });
+  await eventually(() => badge.isDisabled(), Boolean, 'the move never locked the badge');
+  release();
+  // The add ends with that touch: the sheet closes once its answer has been merged.
+  await sheet.waitFor({ state: 'detached' });
+  await page
+    .getByText('Transferencia enviada. Esperando confirmación del Presupuestador.')
+    .waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await badge.isDisabled(), true, 'the late reply unlocked the badge');
 });

@@ -1,26 +1,17 @@
 // The claim QR on a phone whose clock is off: renewed on the backend's clock (the Date header of
 // its answers), kept up a few seconds at least when that clock is not known, and a host read binds.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { hostConsole } from './hostConsole';
-import { launchBrowser, openPhone, signIn, startBackend } from './support';
+import { sharedBrowser, startApp } from './support';
 
 const USER = '1001';
 const CLAIMS = '/api/session-hub/claims';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // A web app whose backend sits on another origin may not be allowed to read the Date header.
 async function hideDateHeader(page: Page) {
@@ -44,30 +35,29 @@ for (const dateReadable of [true, false]) {
   for (const [label, skew] of SKEWS) {
     const how = dateReadable ? 'Date header read' : 'no Date header';
     test(`device clock ${label}, ${how}: refreshes in 30 s are bounded and a host read binds`, async (t) => {
-      // Both clocks move together: the backend's by `jumped`, the page's by its fake clock.
-      let jumped = 0;
-      const backend = await startBackend({ now: () => Date.now() + jumped });
-      const { context, page } = await openPhone(browser, backend.url);
-      t.after(async () => {
-        await context.close();
-        await backend.close();
-      });
-      if (!dateReadable) await hideDateHeader(page);
+      // Both clocks move together: the backend's by `jump`, the page's by its fake clock.
       let refreshes = 0;
-      page.on('request', (request) => {
-        if (request.method() === 'POST' && request.url().endsWith(CLAIMS)) refreshes += 1;
+      const {
+        backend,
+        page,
+        advanceBackendClock: jump,
+      } = await startApp(t, browser(), {
+        prepare: async (phone) => {
+          if (!dateReadable) await hideDateHeader(phone);
+          phone.on('request', (request) => {
+            if (request.method() === 'POST' && request.url().endsWith(CLAIMS)) refreshes += 1;
+          });
+          await phone.clock.install({ time: Date.now() + skew });
+        },
+        signInAs: USER,
       });
-      await page.clock.install({ time: Date.now() + skew });
-      await page.goto(backend.url);
-      await signIn(page, USER, DEMO_PASSWORD);
-      await page.waitForURL((url) => url.pathname === '/scanner');
       await page.getByTestId('pairing-qr-code').waitFor();
       const host = hostConsole(backend, USER);
       const hostId = await host.hostId();
       await host.openSession();
 
       for (let second = 0; second < 30; second += 1) {
-        jumped += 1000;
+        jump(1000);
         await page.clock.fastForward(1000);
         await page.waitForTimeout(40);
       }
@@ -76,7 +66,7 @@ for (const dateReadable of [true, false]) {
       if (dateReadable) assert.equal(refreshes, 0);
 
       const { claim } = await host.openSession();
-      jumped += 1000;
+      jump(1000);
       await page.clock.fastForward(1000);
       const read = await host.claim(hostId, claim.claim_token);
       assert.equal(read.kind, 'binding_updated', JSON.stringify(read));
@@ -86,25 +76,25 @@ for (const dateReadable of [true, false]) {
 }
 
 test('a phone an hour behind without the Date header renews at once when a host read finds the claim expired', async (t) => {
-  let jumped = 0;
-  const backend = await startBackend({ now: () => Date.now() + jumped, claimTtlSeconds: 20 });
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
+  const {
+    backend,
+    page,
+    advanceBackendClock: jump,
+  } = await startApp(t, browser(), {
+    backend: { claimTtlSeconds: 20 },
+    prepare: async (phone) => {
+      await hideDateHeader(phone);
+      await phone.clock.install({ time: Date.now() - 3600_000 });
+    },
+    signInAs: USER,
   });
-  await hideDateHeader(page);
-  await page.clock.install({ time: Date.now() - 3600_000 });
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
   await page.getByTestId('pairing-qr-code').waitFor();
   const host = hostConsole(backend, USER);
   const hostId = await host.hostId();
   const first = await host.openSession();
 
   // Past the backend's expiry; the phone's clock still calls the claim valid for an hour.
-  jumped += 25_000;
+  jump(25_000);
   await page.clock.fastForward(25_000);
   const stale = await host.claim(hostId, first.claim.claim_token);
   assert.equal(stale.reason_code, 'CLAIM_EXPIRED');

@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { startDevBackend } from '../dev-backend/server';
-import { launchBrowser, screenshot, sessionsOf, startBackend, type DevBackend } from './support';
+import { screenshot, sessionsOf, sharedBrowser, startBackend, type DevBackend } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openSession(backend: DevBackend) {
   const login = await fetch(`${backend.url}/api/auth/login`, {
@@ -59,7 +49,7 @@ function hostileSite(backendUrl: string): Promise<Server> {
 test('another site cannot reset the simulation; the host console still can', async (t) => {
   const backend = await startBackend();
   const site = await hostileSite(backend.url);
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   t.after(async () => {
     await context.close();
     site.close();
@@ -83,7 +73,7 @@ test('another site cannot reset the simulation; the host console still can', asy
 
 test('the host console marks a session whose phone has no socket and closes it on request', async (t) => {
   const backend = await startDevBackend({ port: 0, quiet: true, idleCloseSeconds: 300 });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'es-AR' });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 900 }, locale: 'es-AR' });
   t.after(async () => {
     await page.close();
     await backend.close();

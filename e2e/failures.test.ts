@@ -1,19 +1,20 @@
 // The phone with its backend stopped, restarted or restarted with a new signing secret: it says what
 // is wrong in Spanish, and a double press on "Agregar" changes the cart once.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { hostConsole } from './hostConsole';
 import {
+  bindScanner,
   eventually,
   expectLoginScreen,
-  launchBrowser,
   openPhone,
   screenshot,
+  sharedBrowser,
   signIn,
   startBackend,
   type DevBackend,
@@ -29,15 +30,7 @@ const EXPIRED = 'La sesión expiró. Volvé a ingresar.';
 const FRIDGE = 'HEL-FRI-282';
 const OTHER_FRIDGE = 'HEL-POL-382';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -67,7 +60,7 @@ async function restartableBackend(t: TestContext) {
 }
 
 async function phone(t: TestContext, url: string) {
-  const { context, page } = await openPhone(browser, url);
+  const { context, page } = await openPhone(browser(), url);
   // Closed before the backend (registered later, so it runs first).
   t.after(() => context.close());
   await page.goto(url);
@@ -80,12 +73,7 @@ async function boundPhone(page: Page, backend: DevBackend) {
   await signIn(page, USER, DEMO_PASSWORD);
   await page.waitForURL((address) => address.pathname === '/scanner');
   await page.getByTestId('scanner-claim-view').waitFor();
-  const host = hostConsole(backend, USER);
-  const hostId = await host.hostId();
-  const session = await host.openSession();
-  await host.claim(hostId, session.claim.claim_token);
-  await page.getByTestId('scanner-runtime-view').waitFor();
-  return { host, hostId, session };
+  return bindScanner({ backend, page }, USER);
 }
 
 const addButton = (page: Page) => page.getByTestId('product-sheet-add');

@@ -4,16 +4,15 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test, type TestContext } from 'node:test';
 
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { launchBrowser, openPhone, screenshot, startBackend } from './support';
+import { screenshot, sharedBrowser, startApp, type BackendOptions } from './support';
 
 const USER = '1001';
 const HOME_FRAME = 'iframe[title="Aplicación web de Telvora"]';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let stranger: { server: Server; url: string; cookies: (string | undefined)[] };
 
 function strangerPage(request: IncomingMessage) {
@@ -31,7 +30,6 @@ function strangerPage(request: IncomingMessage) {
 }
 
 before(async () => {
-  browser = await launchBrowser();
   const cookies: (string | undefined)[] = [];
   const server = createServer((request, response) => {
     cookies.push(request.headers.cookie);
@@ -45,29 +43,22 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
   stranger?.server.close();
 });
 
-async function openSignedIn(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
-  const backend = await startBackend(options);
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
+async function openSignedIn(t: TestContext, options: BackendOptions = {}) {
   const metadataRequests: string[] = [];
   const bearer = { token: '' };
-  page.on('request', (request) => {
-    if (request.url().includes('/apk-metadata')) metadataRequests.push(request.url());
-    const auth = request.headers().authorization ?? '';
-    if (auth.startsWith('Bearer ')) bearer.token = auth.slice('Bearer '.length);
+  const { backend, page } = await startApp(t, browser(), {
+    backend: options,
+    prepare: (phone) =>
+      phone.on('request', (request) => {
+        if (request.url().includes('/apk-metadata')) metadataRequests.push(request.url());
+        const auth = request.headers().authorization ?? '';
+        if (auth.startsWith('Bearer ')) bearer.token = auth.slice('Bearer '.length);
+      }),
+    signInAs: USER,
   });
-  await page.goto(backend.url);
-  await page.getByPlaceholder('Usuario').fill(USER);
-  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === '/scanner');
   return { backend, page, metadataRequests, bearer };
 }
 

@@ -4,16 +4,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test, type TestContext } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { buildClearScript, buildSessionScript, sessionValuesOf } from '../src/auth/homeSession';
-import { launchBrowser } from './support';
+import { sharedBrowser } from './support';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Inicio</title></head>
 <body><p id="estado">cargando</p>
 <script>document.getElementById('estado').textContent = 'Página cargada';</script></body></html>`;
 
-let browser: Browser;
+const browser = sharedBrowser();
 let home: { server: Server; origin: string };
 let other: { server: Server; origin: string };
 
@@ -28,14 +28,12 @@ async function serve(host: string, name: string) {
 }
 
 before(async () => {
-  browser = await launchBrowser();
   home = await serve('127.0.0.1', 'home');
   // Another host name too, so that not even cookies (which ignore ports) are shared.
   other = await serve('localhost', 'other');
 });
 
 after(async () => {
-  await browser?.close();
   home?.server.close();
   other?.server.close();
 });
@@ -54,7 +52,7 @@ const script = () =>
 
 // A page with the script at document start and again after its load, as the web view runs it.
 async function openWith(t: TestContext, url: string, before: string[] = []) {
-  const context: BrowserContext = await browser.newContext();
+  const context: BrowserContext = await browser().newContext();
   t.after(() => context.close());
   for (const init of [...before, script()]) await context.addInitScript(init);
   const page = await context.newPage();

@@ -1,54 +1,21 @@
 // What a person sees of the search on a phone and of the sheet and the login on a wide window.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { hostConsole } from './hostConsole';
-import {
-  launchBrowser,
-  pastPressGuard,
-  screenshot,
-  signIn,
-  startBackend,
-  OVERRIDE_KEY,
-} from './support';
+import { pastPressGuard, screenshot, sharedBrowser, signIn, startApp, windowOf } from './support';
 
 const USER = '1001';
 const FRIDGE = '2900000010017';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function open(t: TestContext, viewport: { width: number; height: number }) {
-  const backend = await startBackend();
-  const phone = viewport.width < 600;
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: 'es-AR',
-  });
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await context.addInitScript(([key, url]) => window.localStorage.setItem(key, url), [
-    OVERRIDE_KEY,
-    backend.url,
-  ] as const);
-  const page = await context.newPage();
-  await page.goto(backend.url);
+  const { backend, page } = await startApp(t, browser(), { context: windowOf(viewport, 1) });
   return { backend, page, host: hostConsole(backend, USER) };
 }
 

@@ -4,18 +4,18 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
-import { launchBrowser, screenshot } from './support';
+import { screenshot, sharedBrowser } from './support';
 
 const ORIGIN = 'http://harness.test';
 const CLAIM = 'tlv-claim:e2e-4f1c9a';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let harness: { dir: string; script: string };
 let cleanSvg = '';
 
@@ -44,7 +44,7 @@ function hostile(svg: string): string {
 async function openHarness(
   markups: { id: string; markup: string; props?: Record<string, unknown> }[],
 ): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 1600 },
     locale: 'es-AR',
   });
@@ -84,13 +84,11 @@ async function decodeQuietZone(page: Page, id: string): Promise<string | null> {
 }
 
 before(async () => {
-  browser = await launchBrowser();
   harness = await buildHarness('qrCard.tsx');
   cleanSvg = await QRCode.toString(CLAIM, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
 });
 
 after(async () => {
-  await browser?.close();
   if (harness) rmSync(harness.dir, { recursive: true, force: true });
 });
 

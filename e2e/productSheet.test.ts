@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { startDevBackend } from '../dev-backend/server';
 import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
 import { cutOffTexts, expectReachable } from './reflow';
-import { launchBrowser, screenshot } from './support';
+import { screenshot, sharedBrowser } from './support';
 
 // User 1001's default deposit is SUC-CEN; the product's detail comes from the backend's catalogue.
 const USER = '1001';
@@ -21,16 +19,14 @@ const PRODUCT = {
   resolved_at: '2026-12-23T18:05:00.000Z',
 };
 
-let browser: Browser;
+const browser = sharedBrowser();
 let harness: { dir: string; script: string };
 
 before(async () => {
-  browser = await launchBrowser();
   harness = await buildHarness('productSheet.tsx');
 });
 
 after(async () => {
-  await browser?.close();
   if (harness) rmSync(harness.dir, { recursive: true, force: true });
 });
 
@@ -46,7 +42,7 @@ test(
       staticDir: harness.dir,
       quiet: true,
     });
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       locale: 'es-AR',
     });
@@ -160,7 +156,7 @@ test(
       quiet: true,
     });
     // A 390×844 phone at 200 % zoom.
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 195, height: 422 },
       locale: 'es-AR',
     });

@@ -2,19 +2,17 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test, type TestContext } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { hostConsole } from './hostConsole';
 import {
   eventually,
   expectLoginScreen,
-  launchBrowser,
   openPhone,
   screenshot,
   sessionsOf,
+  sharedBrowser,
   signIn,
   startBackend,
   type DevBackend,
@@ -24,21 +22,13 @@ const USER = '1001';
 const SECRET = 'reliability-test-secret-0123456789abcdef';
 const UNREACHABLE = 'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 // A phone page signed in on the scanner; the page closes before the backend when the test ends.
 async function signedInPhone(t: TestContext, url: string, closeBackend: () => Promise<void>) {
-  const { context, page } = await openPhone(browser, url);
+  const { context, page } = await openPhone(browser(), url);
   t.after(async () => {
     await context.close();
     await closeBackend();

@@ -1,35 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
+import { hostConsole } from './hostConsole';
 import {
   eventually,
-  launchBrowser,
   pastPressGuard,
   screenshot,
-  signIn,
-  startBackend,
+  sharedBrowser,
+  startApp,
+  windowOf,
 } from './support';
-import { hostConsole } from './hostConsole';
 
 const USER = '1001';
-const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
 const DEFAULT_BRANCH = 'Sucursal Centro';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // The QR as a person's scanner would see it: pixels of the screen, decoded by a library of its own.
 async function readQr(page: Page): Promise<string> {
@@ -41,32 +31,14 @@ async function readQr(page: Page): Promise<string> {
 }
 
 async function road(t: TestContext, viewport: { width: number; height: number }, name: string) {
-  const backend = await startBackend();
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: viewport.width < 600,
-    hasTouch: viewport.width < 600,
-    locale: 'es-AR',
+  // Sign in: the claim view with the QR of the session's claim.
+  const { backend, page } = await startApp(t, browser(), {
+    context: windowOf(viewport),
+    prepare: (phone) => phone.clock.install(),
+    signInAs: USER,
   });
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await context.addInitScript(([key, url]) => window.localStorage.setItem(key, url), [
-    OVERRIDE_KEY,
-    backend.url,
-  ] as const);
-  const page = await context.newPage();
-  await page.clock.install();
   const host = hostConsole(backend, USER);
   const hostId = await host.hostId();
-
-  // Sign in: the claim view with the QR of the session's claim.
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
-  await page.getByTestId('scanner-claim-view').waitFor();
   await page.getByTestId('pairing-qr-code').waitFor();
   const first = await host.openSession();
   assert.equal(await readQr(page), first.claim.claim_qr_payload);

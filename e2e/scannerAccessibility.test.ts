@@ -1,51 +1,25 @@
 // The scanner screen for people who use a screen reader, a keyboard or a zoomed page: axe on every
 // view and dialog of the road, the runtime view reflowed at 200 %.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { cutOffTexts, expectReachable } from './reflow';
-import {
-  eventually,
-  launchBrowser,
-  openPhone,
-  pastPressGuard,
-  screenshot,
-  signIn,
-  startBackend,
-} from './support';
+import { eventually, pastPressGuard, screenshot, sharedBrowser, startApp } from './support';
 import { hostConsole } from './hostConsole';
 
 const USER = '1001';
 const FRIDGE = { barcode: '2900000010017', codigo: 'HEL-FRI-282' };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // Signed in, the claim view on screen, and the host console ready to bind it.
 async function openScanner(t: TestContext) {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
+  const { backend, page } = await startApp(t, browser(), { signInAs: USER });
   const host = hostConsole(backend, USER);
   const hostId = await host.hostId();
-  await page.goto(backend.url);
-  await signIn(page, USER, DEMO_PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/scanner');
-  await page.getByTestId('scanner-claim-view').waitFor();
   await page.getByRole('img', { name: 'Código QR de claim' }).waitFor();
   const session = await host.openSession();
   return { page, host, hostId, session };

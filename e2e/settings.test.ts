@@ -1,42 +1,26 @@
 // Connection settings in the browser build: what a person sees, and a backend change end to end.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
-import { launchBrowser, openPhone, screenshot, startBackend, type DevBackend } from './support';
+import {
+  OVERRIDE_KEY,
+  screenshot,
+  sharedBrowser,
+  signIn,
+  startApp,
+  type DevBackend,
+} from './support';
 
 const USER = '1001';
-const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function signIn(page: Page) {
-  await page.getByPlaceholder('Usuario').fill(USER);
-  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === '/scanner');
-}
+const browser = sharedBrowser();
 
 async function openSettings(t: TestContext): Promise<{ backend: DevBackend; page: Page }> {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.goto(backend.url);
-  await signIn(page);
+  const { backend, page } = await startApp(t, browser(), { signInAs: USER });
   await sessionIdsOnceThere(backend, 1);
   await page.goto(`${backend.url}/settings`);
   await page.getByText('Ajustes de conexión').waitFor();
@@ -87,7 +71,8 @@ test('saving another backend restarts on the login screen, and the next sign-in 
 
   await page.waitForURL((url) => url.pathname === '/login');
   assert.equal(await page.evaluate((key) => localStorage.getItem(key), OVERRIDE_KEY), otherAddress);
-  await signIn(page);
+  await signIn(page, USER, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/scanner');
   const ids = await sessionIdsOnceThere(backend, 2);
   assert.equal(ids.length, 2);
   assert.ok(first && ids.includes(first) && ids.some((id) => id !== first));

@@ -1,44 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import {
   eventually,
   expectLoginScreen,
-  launchBrowser,
-  openPhone,
   screenshot,
   sessionsOf,
+  sharedBrowser,
   signIn,
+  startApp,
   startBackend,
+  type BackendOptions,
   type DevBackend,
 } from './support';
 
 const USER = '1001';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // A fresh backend and a phone-sized page on it, both closed when the test ends.
-async function openApp(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
-  const backend = await startBackend(options);
-  const { context, page } = await openPhone(browser, backend.url);
-  // The page first, so its app is not reconnecting to a backend that is stopping.
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.goto(backend.url);
+async function openApp(t: TestContext, options: BackendOptions = {}) {
+  const { backend, page } = await startApp(t, browser(), { backend: options });
   await expectLoginScreen(page);
   return { backend, page };
 }

@@ -1,24 +1,26 @@
 // A shared sales-floor phone: signing out frees everything for the next salesperson, one session
 // per close, a refused claim told on the phone, and the backend address mendable signed out.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
 import { expectAccessible } from './axe';
 import { hostConsole, type HubSession } from './hostConsole';
 import {
+  bindScanner,
   eventually,
   expectLoginScreen,
-  launchBrowser,
   openPhone,
   OVERRIDE_KEY,
   pastPressGuard,
   screenshot,
   sessionsOf,
+  sharedBrowser,
   signIn,
-  startBackend,
+  startApp,
+  type BackendOptions,
   type DevBackend,
 } from './support';
 
@@ -28,30 +30,12 @@ const FRIDGE = '2900000010017';
 const CONFIRM = (name: string) =>
   `¿Cerrar sesión de ${name}? El lector se libera y el carrito queda en el sistema.`;
 
-let browser: Browser;
+const browser = sharedBrowser();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function openApp(t: TestContext, options: Parameters<typeof startBackend>[0] = {}) {
-  let offsetMs = 0;
-  const backend = await startBackend({ now: () => Date.now() + offsetMs, ...options });
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
-  await page.goto(backend.url);
-  await expectLoginScreen(page);
-  const advanceBackendClock = (ms: number) => {
-    offsetMs += ms;
-  };
-  return { backend, context, page, advanceBackendClock };
+async function openApp(t: TestContext, options: BackendOptions = {}) {
+  const app = await startApp(t, browser(), { backend: options });
+  await expectLoginScreen(app.page);
+  return app;
 }
 
 async function signedIn(page: Page, codigo: string) {
@@ -69,11 +53,7 @@ async function state(backend: DevBackend) {
 
 // Bound to the fixed scanner with a product in the cart, in the runtime view.
 async function boundWithProduct(page: Page, backend: DevBackend, codigo: string) {
-  const host = hostConsole(backend, codigo);
-  const hostId = await host.hostId();
-  const session = await host.openSession();
-  await host.claim(hostId, session.claim.claim_token);
-  await page.getByTestId('scanner-runtime-view').waitFor();
+  const { host, hostId, session } = await bindScanner({ backend, page }, codigo);
   await host.scan(hostId, FRIDGE);
   await page.getByTestId('product-sheet').waitFor();
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
@@ -174,7 +154,7 @@ test('each transfer-dialog close opens exactly one session, and a sign-out none'
   const { backend, context } = await openApp(t);
   await context.close();
   // A page whose clock the test moves, for the dialog's countdown.
-  const { context: phone, page } = await openPhone(browser, backend.url);
+  const { context: phone, page } = await openPhone(browser(), backend.url);
   t.after(() => phone.close());
   await page.clock.install();
   await page.goto(backend.url);
@@ -291,7 +271,7 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
 test('a refused claim shows its reason on the claim view', async (t) => {
   const { backend, page } = await openApp(t);
   // Someone else holds the scanner.
-  const other = await openPhone(browser, backend.url);
+  const other = await openPhone(browser(), backend.url);
   t.after(() => other.context.close());
   await other.page.goto(backend.url);
   await signedIn(other.page, SECOND);

@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
-import { launchBrowser, openPhone, startBackend, webBuildDir } from './support';
+import { sharedBrowser, startApp, webBuildDir } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openPage(t: TestContext) {
-  const backend = await startBackend();
-  const { context, page } = await openPhone(browser, backend.url);
-  t.after(async () => {
-    await context.close();
-    await backend.close();
-  });
+  const { backend, page } = await startApp(t, browser(), { goto: false });
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   return { backend, page, requested };

@@ -3,29 +3,27 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
-import { launchBrowser, screenshot } from './support';
+import { screenshot, sharedBrowser } from './support';
 
 const ORIGIN = 'http://harness.test';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let harness: { dir: string; script: string };
 
 before(async () => {
-  browser = await launchBrowser();
   harness = await buildHarness('updatePrompt.tsx');
 });
 
-after(async () => {
-  await browser?.close();
+after(() => {
   if (harness) rmSync(harness.dir, { recursive: true, force: true });
 });
 
 async function openDialog(prompt: object): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     locale: 'es-AR',
   });

@@ -85,6 +85,18 @@ export function applyCartState(
   };
 }
 
+const revisionOf = (summary: unknown): number | null =>
+  isRecord(summary) && typeof summary.revision === 'number' && Number.isFinite(summary.revision)
+    ? summary.revision
+    : null;
+
+// Only two numeric revisions are compared; a summary without one orders nothing.
+export function isOlderCart(summary: unknown, than: unknown): boolean {
+  const revision = revisionOf(summary);
+  const current = revisionOf(than);
+  return revision !== null && current !== null && revision < current;
+}
+
 export function bootstrapNotice(payload: BootstrapPayload): Partial<SessionHubData> {
   const binding = isRecord(payload.binding_status) ? payload.binding_status : null;
   return binding && isPresent(binding.binding_id)

@@ -17,13 +17,14 @@ import {
   clearedSessionValues,
   failWithoutRecord,
   initialSessionHubData,
+  isOlderCart,
   isRecord,
   normalizeQuantity,
   recordOr,
   sessionIdOf,
   trimmedText,
 } from './mappings';
-import type { SessionHubState } from './types';
+import type { SessionHubData, SessionHubState } from './types';
 
 const storedIdKey = storageKeys.mobileSessionId;
 const storedOwnerKey = storageKeys.mobileSessionOwner;
@@ -60,6 +61,28 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
   // An answer to a request made for another session than the current one is dropped: it would
   // put a closed or replaced session's binding or cart into the current one.
   const stillCurrent = (id: string) => get().mobileSessionId === id;
+
+  // Pushes are numbered as they are applied. A reply's binding and cart were read by the backend
+  // at some point the app cannot see, so a push that came after its request went out wins: the
+  // binding has no version on the wire, the cart is ordered by its revision when both carry one.
+  let pushes = 0;
+  let lastBindingPush = 0;
+  let lastCartPush = 0;
+
+  const replyBinding = (sent: number, response: unknown, fallback: BindingStatus | null) =>
+    lastBindingPush > sent ? get().bindingStatus : bindingFrom(response, fallback);
+
+  const staleCart = (sent: number, summary: unknown) =>
+    lastCartPush > sent && isOlderCart(summary, get().cartSummary);
+
+  const cartReply = (sent: number, response: CartStateResponse): Partial<SessionHubData> => {
+    const current = get().bindingStatus;
+    if (staleCart(sent, response.cart_summary)) return {};
+    return {
+      ...applyCartState(response, current),
+      bindingStatus: replyBinding(sent, response, current),
+    };
+  };
 
   return {
     ...initialSessionHubData(),
@@ -128,10 +151,14 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
     async refreshClaim(context) {
       const id = get().mobileSessionId;
       if (!id) return;
+      const sent = pushes;
       const payload = requireBootstrapPayload(await endpoints.refreshClaim(context, id));
       if (!stillCurrent(id)) return;
+      const mapped = applyBootstrapPayload(payload);
       set({
-        ...applyBootstrapPayload(payload),
+        ...mapped,
+        bindingStatus: lastBindingPush > sent ? get().bindingStatus : mapped.bindingStatus,
+        cartSummary: staleCart(sent, payload.cart_summary) ? get().cartSummary : mapped.cartSummary,
         pendingAddQuantities: {},
         runtimeNotice: 'QR regenerado. Escanealo con el lector conectado al host local.',
         runtimeNoticeTone: 'accent',
@@ -142,18 +169,20 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const { mobileSessionId: id, cartLoaded } = get();
       if (!id) return;
       if (cartLoaded && !force) return;
+      const sent = pushes;
       const response = failWithoutRecord(await endpoints.fetchCartState(context, id));
       if (!stillCurrent(id)) return;
-      set(applyCartState(response as CartStateResponse, get().bindingStatus));
+      set(cartReply(sent, response as CartStateResponse));
     },
 
     async setCartMode(context, mode) {
       const id = get().mobileSessionId;
       if (!id) return;
+      const sent = pushes;
       const response = failWithoutRecord(await endpoints.setCartMode(context, id, mode));
       if (!stillCurrent(id)) return;
       set({
-        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        ...cartReply(sent, response as CartStateResponse),
         runtimeNotice: mode === 'cart' ? 'Modo carrito activo.' : 'Modo consulta activo.',
         runtimeNoticeTone: 'accent',
       });
@@ -171,6 +200,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const id = get().mobileSessionId;
       const key = trimmedText(selection?.codigo);
       if (!id || !key) return;
+      const sent = pushes;
       const response = failWithoutRecord(
         await endpoints.setLastQuickSheetSelection(context, id, {
           codigo: key,
@@ -178,7 +208,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
         }),
       );
       if (!stillCurrent(id)) return;
-      set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
+      set({ bindingStatus: replyBinding(sent, response, get().bindingStatus) });
     },
 
     async updateCartItem(context, update) {
@@ -196,6 +226,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
         isAbsent(update.absoluteQuantity) &&
         Number(update.quantityDelta ?? 0) === 1;
 
+      const sent = pushes;
       const response = failWithoutRecord(
         await endpoints.upsertCartItem(
           context,
@@ -208,7 +239,7 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const remaining = { ...get().pendingAddQuantities };
       if (substituted) delete remaining[key];
       set({
-        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        ...cartReply(sent, response as CartStateResponse),
         pendingAddQuantities: remaining,
         runtimeNotice: `Carrito actualizado para ${key || update.codigo}.`,
         runtimeNoticeTone: 'accent',
@@ -218,10 +249,11 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
     async clearCart(context) {
       const id = get().mobileSessionId;
       if (!id) return;
+      const sent = pushes;
       const response = failWithoutRecord(await endpoints.clearCart(context, id));
       if (!stillCurrent(id)) return;
       set({
-        ...applyCartState(response as CartStateResponse, get().bindingStatus),
+        ...cartReply(sent, response as CartStateResponse),
         runtimeNotice: 'Carrito vaciado.',
         runtimeNoticeTone: 'warning',
       });
@@ -231,12 +263,13 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
       const { mobileSessionId: id, bindingStatus } = get();
       const bindingId = bindingStatus?.binding_id;
       if (!id || !isPresent(bindingId)) return;
+      const sent = pushes;
       const response = failWithoutRecord(
         await endpoints.unlinkBinding(context, bindingId as string | number, id),
       );
       if (!stillCurrent(id)) return;
       set({
-        bindingStatus: bindingFrom(response, null),
+        bindingStatus: replyBinding(sent, response, null),
         runtimeNotice:
           'Lector liberado. Mostrá el QR de claim al host correcto o usá cámara como fallback.',
         runtimeNoticeTone: 'warning',
@@ -263,21 +296,45 @@ export const useSessionHubStore = create<SessionHubState>()((set, get) => {
     async touchActivity(context, reason, state = null) {
       const id = get().mobileSessionId;
       if (!id) return;
+      const sent = pushes;
       const response = failWithoutRecord(
         await endpoints.touchMobileActivity(context, id, { reason, state }),
       );
       if (!stillCurrent(id)) return;
-      set({ bindingStatus: bindingFrom(response, get().bindingStatus) });
+      set({ bindingStatus: replyBinding(sent, response, get().bindingStatus) });
     },
 
-    applySocketEvent(type, payload) {
+    eventMark() {
+      return pushes;
+    },
+
+    // With `sentAt`, the payload is a reply (the camera's scan result) and yields to later pushes.
+    applySocketEvent(type, payload, sentAt) {
+      const before = get();
       let update: ReturnType<typeof reduceSocketEvent> = null;
       try {
-        update = reduceSocketEvent(get(), type, payload);
+        update = reduceSocketEvent(before, type, payload);
       } catch {
         return;
       }
       if (!update) return;
+      if (typeof sentAt === 'number') {
+        update = { ...update };
+        if (lastBindingPush > sentAt) delete update.bindingStatus;
+        if ('cartSummary' in update && staleCart(sentAt, update.cartSummary)) {
+          delete update.cartSummary;
+          delete update.cartItems;
+          delete update.cartLoaded;
+        }
+      } else {
+        pushes += 1;
+        if ('bindingStatus' in update && update.bindingStatus !== before.bindingStatus) {
+          lastBindingPush = pushes;
+        }
+        if ('cartSummary' in update && update.cartSummary !== before.cartSummary) {
+          lastCartPush = pushes;
+        }
+      }
       if (type === SESSION_CLOSED_EVENT) forgetStoredIdInBackground();
       set(update);
     },

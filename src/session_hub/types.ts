@@ -60,7 +60,9 @@ interface SessionHubActions {
   unlinkCurrentBinding(context: RequestContext): Promise<void>;
   closeCurrentSession(context: RequestContext, reason?: string): Promise<void>;
   touchActivity(context: RequestContext, reason: string, state?: string | null): Promise<void>;
-  applySocketEvent(type: string, payload?: unknown): void;
+  /** Taken when a request goes out; its answer, applied as an event, passes it back. */
+  eventMark(): number;
+  applySocketEvent(type: string, payload?: unknown, sentAt?: number): void;
   setRuntimeNotice(text: string | null, tone?: NoticeTone): void;
   resetConsultorState(notice?: string | null): void;
   reset(keepMobileSessionId?: boolean): Promise<void>;

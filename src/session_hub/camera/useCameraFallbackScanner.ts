@@ -171,6 +171,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
       const current = () =>
         alive.current && useSessionHubStore.getState().mobileSessionId === sessionId;
 
+      const sent = useSessionHubStore.getState().eventMark();
       submitFallbackScan(contextNow.current, {
         mobileSessionId: sessionId,
         hostId: host,
@@ -187,7 +188,7 @@ export function useCameraFallbackScanner(context: RequestContext): CameraFallbac
             const outcome = fallbackOutcome(result, value);
             if (outcome) {
               const store = useSessionHubStore.getState();
-              store.applySocketEvent(outcome.event, result);
+              store.applySocketEvent(outcome.event, result, sent);
               if (outcome.notice !== null) store.setRuntimeNotice(outcome.notice, 'default');
             }
             show('ready', cameraTexts.readyAgain);

@@ -105,6 +105,8 @@ function renderScanner() {
   );
 }
 
+// Absence is polled with `not.toBeOnTheScreen()`: each failed try of `toBeNull()` pretty-prints the
+// found element with its fiber links, about two seconds apiece, which ran tests past their limit.
 const runtimeView = () => screen.queryByTestId('scanner-runtime-view');
 // The controls under a closed sheet or dialog wait out the guard (jest's clock, faked by the router's harness).
 const pastPressGuard = () => act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
@@ -388,7 +390,7 @@ describe('handoff dialog', () => {
     await tick();
     act(() => screen.getByTestId('scanner-handoff-dialog'));
     fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose');
-    await until(() => expect(screen.queryByText(/Cierre automático/)).toBeNull());
+    await until(() => expect(screen.queryByText(/Cierre automático/)).not.toBeOnTheScreen());
 
     setBinding({ ...imported('2026-03-01T12:00:00Z'), target_type: 'scanner' });
     await tick();
@@ -403,7 +405,7 @@ describe('handoff dialog', () => {
     renderScanner();
     await until(() => expect(screen.getByText('Cierre automático en 60s')).toBeOnTheScreen());
     fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose');
-    await until(() => expect(screen.queryByText(/Cierre automático/)).toBeNull());
+    await until(() => expect(screen.queryByText(/Cierre automático/)).not.toBeOnTheScreen());
     for (let second = 0; second < 70; second += 1) await tick();
     expect(requestsTo(CLOSE)).toHaveLength(0);
   });
@@ -601,7 +603,9 @@ describe('handlers', () => {
     expect(fakes.haptics.played).toEqual(['lightTap']);
 
     press('Agregar');
-    await until(() => expect(screen.queryByRole('button', { name: /^Agregar/ })).toBeNull());
+    await until(() =>
+      expect(screen.queryByRole('button', { name: /^Agregar/ })).not.toBeOnTheScreen(),
+    );
     expect(routes()).toEqual([
       '/api/session-hub/cart/mode',
       '/api/session-hub/cart/items',
@@ -672,7 +676,7 @@ describe('handlers', () => {
 
       state[how].length = 0;
       press('Reintentar');
-      await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+      await until(() => expect(screen.queryByTestId('product-sheet')).not.toBeOnTheScreen());
       expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(1);
       await until(() => expect(screen.getByText('Carrito actualizado para P1.')).toBeOnTheScreen());
     },
@@ -689,7 +693,7 @@ describe('handlers', () => {
     expect(screen.getByRole('button', { name: 'Agregar' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
     answer.resolve();
-    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+    await until(() => expect(screen.queryByTestId('product-sheet')).not.toBeOnTheScreen());
     await pause(50);
     expect(requestsTo('/api/session-hub/cart/items')).toHaveLength(1);
     expect(requestsTo('/api/session-hub/cart/mode')).toHaveLength(1);
@@ -700,7 +704,7 @@ describe('handlers', () => {
     renderScanner();
     await until(() => expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen());
     press('Agregar');
-    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+    await until(() => expect(screen.queryByTestId('product-sheet')).not.toBeOnTheScreen());
 
     press('Cambiar lector');
     press('Cámara');
@@ -723,14 +727,18 @@ describe('handlers', () => {
     );
     await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
     press('Cerrar');
-    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    await until(() =>
+      expect(screen.queryByRole('button', { name: 'Cerrar' })).not.toBeOnTheScreen(),
+    );
 
     act(() =>
       useSessionHubStore.setState({ lastQuickSheet: quickSheet('P1', '2026-03-01T12:00:09Z') }),
     );
     await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
     press('Cerrar');
-    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    await until(() =>
+      expect(screen.queryByRole('button', { name: 'Cerrar' })).not.toBeOnTheScreen(),
+    );
 
     pastPressGuard();
     fireEvent.press(screen.getByTestId('scanner-live-stage'));
@@ -760,7 +768,7 @@ describe('handlers', () => {
     await until(() => expect(screen.getByTestId('product-sheet')).toBeOnTheScreen());
     expect(claimView()).toBeOnTheScreen();
     press('Agregar');
-    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+    await until(() => expect(screen.queryByTestId('product-sheet')).not.toBeOnTheScreen());
     expect(bodyOf(requestsTo('/api/session-hub/cart/items')[0])).toMatchObject({ codigo: 'P1' });
     expect(claimView()).toBeOnTheScreen();
   });
@@ -891,7 +899,9 @@ describe('screen readers', () => {
     );
     await until(() => expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen());
     press('Cerrar');
-    await until(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    await until(() =>
+      expect(screen.queryByRole('button', { name: 'Cerrar' })).not.toBeOnTheScreen(),
+    );
 
     // The live stage is one control whose name carries all it shows, metrics included.
     const stage = screen.getByRole('button', { name: /^P1\. Producto P1\. Precio: / });
@@ -923,7 +933,7 @@ describe('screen readers', () => {
     const dialog = within(screen.getByTestId('scanner-clear-dialog', hidden));
     expect(dialog.getAllByText('Vaciar carrito', hidden)).toHaveLength(2);
     fireEvent.press(screen.getByText('Cancelar', hidden));
-    await until(() => expect(screen.queryByTestId('scanner-clear-dialog')).toBeNull());
+    await until(() => expect(screen.queryByTestId('scanner-clear-dialog')).not.toBeOnTheScreen());
   });
 
   test('a search result row is one control named with all it shows', async () => {
@@ -990,7 +1000,7 @@ describe('account control', () => {
     const panel = await screen.findByTestId('scanner-account-panel');
     fireEvent.press(within(panel).getByRole('button', { name: 'Cancelar' }));
 
-    await until(() => expect(screen.queryByTestId('scanner-account-panel')).toBeNull());
+    await until(() => expect(screen.queryByTestId('scanner-account-panel')).not.toBeOnTheScreen());
     expect(useAuthStore.getState().status).toBe('signedIn');
     expect(requestsTo(CLOSE)).toHaveLength(0);
   });
@@ -1032,7 +1042,7 @@ describe('claim notice area', () => {
         binding_status: { ...unboundStatus(), last_claim: { status: 'pending' } },
       }),
     );
-    await until(() => expect(within(region()).queryByTestId('claim-notice')).toBeNull());
+    await until(() => expect(within(region()).queryByTestId('claim-notice')).not.toBeOnTheScreen());
   });
 
   test('a new claim ends the notice; an accent notice is never shown there', async () => {
@@ -1044,7 +1054,7 @@ describe('claim notice area', () => {
       expect(within(region()).getByText('El claim del lector fue rechazado.')).toBeOnTheScreen(),
     );
     act(() => hub().applySocketEvent('claim.updated', { claim_token: 'CLM-2' }));
-    await until(() => expect(within(region()).queryByTestId('claim-notice')).toBeNull());
+    await until(() => expect(within(region()).queryByTestId('claim-notice')).not.toBeOnTheScreen());
   });
 
   test('credentials that could not be saved are told there', async () => {
