@@ -38,7 +38,7 @@ export const webBuildDir = join(repoRoot, 'dist');
 
 export const OVERRIDE_KEY = 'tlv.mobile.settings.api-base-override';
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting && existsSync(fromSetting)) return fromSetting;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
