@@ -70,11 +70,23 @@ export function useScannerEffects({
   const resolvedAt = lastQuickSheet?.resolved_at;
 
   // 1. Every new resolution opens the product sheet, also one already held when the screen shows.
-  useEffect(() => {
-    if (isBlank(resolvedAt)) return;
-    setSelectedProduct(latest.current.lastQuickSheet);
-    setSearchText('');
-  }, [codigo, resolvedAt, setSelectedProduct, setSearchText]);
+  // Set while drawing, so the scan's own render already holds the sheet: from an effect it would
+  // take a second render of the screen before the frame.
+  const [seenResolution, setSeenResolution] = useState<{
+    codigo: typeof codigo;
+    resolvedAt: typeof resolvedAt;
+  } | null>(null);
+  if (
+    seenResolution === null ||
+    seenResolution.codigo !== codigo ||
+    seenResolution.resolvedAt !== resolvedAt
+  ) {
+    setSeenResolution({ codigo, resolvedAt });
+    if (!isBlank(resolvedAt)) {
+      setSelectedProduct(lastQuickSheet);
+      setSearchText('');
+    }
+  }
 
   // 2. The forced claim view lasts until the old binding is gone.
   useEffect(() => {
