@@ -1,6 +1,10 @@
+import { memo, useDeferredValue } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { QuickSheet } from '@/api/types';
+
 import { isBlank } from '@/core/values';
+import { useSessionHubStore } from '@/session_hub/store';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { StatusChip } from '@/ui/kit/StatusChip';
 import { fontFamilies, palette, radii, spacing } from '@/ui/kit/theme';
@@ -12,7 +16,14 @@ import { Metric } from './Metric';
 import { runtimeTexts } from './runtimeTexts';
 import { type RuntimeViewProps } from './runtimeViewProps';
 
-export function LiveStage({
+// The stage reads the scanned product itself, so a scan does not redraw the screen around it, and
+// it follows a frame behind: a scan's own frame is the sheet's.
+export function LiveStage(props: RuntimeViewProps) {
+  const lastQuickSheet = useDeferredValue(useSessionHubStore((state) => state.lastQuickSheet));
+  return <StageCard {...props} lastQuickSheet={lastQuickSheet} />;
+}
+
+const StageCard = memo(function StageCard({
   layout,
   connection,
   lastQuickSheet,
@@ -20,7 +31,7 @@ export function LiveStage({
   hostLabel,
   targetIsPresupuestador,
   onOpenLastQuickSheet,
-}: RuntimeViewProps) {
+}: RuntimeViewProps & { lastQuickSheet: QuickSheet | null }) {
   const codigo =
     lastQuickSheet?.codigo === undefined ||
     lastQuickSheet?.codigo === null ||
@@ -115,7 +126,7 @@ export function LiveStage({
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stage: {
