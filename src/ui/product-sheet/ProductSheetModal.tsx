@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Modal,
   Platform,
@@ -128,9 +136,17 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   useBackCloses(visible, onClose);
   useBackCloses(visible && branchesShown, hideBranches);
 
-  const { stepQuantity, handleAddPress } = sheet;
-  const onStep = useCallback((delta: number) => void stepQuantity(delta), [stepQuantity]);
-  const onAddPress = useCallback(() => void handleAddPress(), [handleAddPress]);
+  // The footer's presses reach the latest product's handlers without new callbacks per product,
+  // so a scan that keeps the quantity and the label leaves the footer as drawn.
+  const actions = useRef({
+    stepQuantity: sheet.stepQuantity,
+    handleAddPress: sheet.handleAddPress,
+  });
+  useLayoutEffect(() => {
+    actions.current = { stepQuantity: sheet.stepQuantity, handleAddPress: sheet.handleAddPress };
+  });
+  const onStep = useCallback((delta: number) => void actions.current.stepQuantity(delta), []);
+  const onAddPress = useCallback(() => void actions.current.handleAddPress(), []);
   const shownList = branchesShown ? list : deferredList;
 
   return (
