@@ -17,6 +17,7 @@ import {
   hasScannerScreen,
   measureHeap,
   measureNoOpRenders,
+  measureScanCases,
   measureScanToSheet,
   type ScanToSheet,
 } from './lib/scanner';
@@ -35,6 +36,8 @@ const { values: args } = parseArgs({
     'heartbeat-seconds': { type: 'string', default: '16' },
     'no-build': { type: 'boolean', default: false },
     'no-android': { type: 'boolean', default: false },
+    // Only the scan-to-sheet cases of the app's build: no blanks, cold starts, Android or report.
+    'scanner-only': { type: 'boolean', default: false },
     // The scanner screen's component, as the render counter finds it in the unminified build.
     'scanner-component': { type: 'string', default: 'ScannerScreen' },
     out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
@@ -63,7 +66,27 @@ const buildDirs: Record<SubjectName | 'named', string> = {
   named: 'app-named',
 };
 
+async function scannerOnly() {
+  const build = args['no-build'] ? { name: 'app', dir: join(buildRoot, 'app') } : webBuilds.app();
+  const backend = await startDevBackend({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: build.dir,
+    quiet: true,
+  });
+  const browser = await launchBrowser();
+  try {
+    await measureScanCases(browser, backend.url, Number(args.scans), cpuRates, (line) =>
+      process.stdout.write(line),
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
 async function main() {
+  if (args['scanner-only']) return scannerOnly();
   const scanner = hasScannerScreen(repoRoot);
   const names: SubjectName[] = ['app', 'blank', 'blankOurs'];
   const wanted: (SubjectName | 'named')[] = scanner ? [...names, 'named'] : names;

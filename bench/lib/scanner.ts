@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -279,4 +280,30 @@ export async function measureHeap(
   } finally {
     await context.close();
   }
+}
+
+// The four scan cases alone (sheet open / opened by the scan, 1× and 4×), one after the other, with
+// the machine's load beside each: for a quick before-and-after of the sheet without cold starts.
+export async function measureScanCases(
+  browser: Browser,
+  backendUrl: string,
+  scans: number,
+  cpuRates: readonly number[],
+  report: (line: string) => void,
+): Promise<ScanToSheet[]> {
+  const figures: ScanToSheet[] = [];
+  const ms = (value: number | null) => (value === null ? '—' : `${value.toFixed(1)} ms`);
+  for (const sheet of ['sheetOpen', 'openedByScan'] as const) {
+    for (const cpuRate of cpuRates) {
+      const loadBefore = loadavg()[0];
+      const figure = await measureScanToSheet(browser, backendUrl, scans, { cpuRate, sheet });
+      figures.push(figure);
+      report(
+        `${sheet}, CPU ${cpuRate}×, ${scans} scans: title at rest median ${ms(figure.medianMs)} ` +
+          `(IQR ${ms(figure.q1Ms)}–${ms(figure.q3Ms)}), p95 ${ms(figure.p95Ms)}, ` +
+          `first shown ${ms(figure.shownMedianMs)}; load ${loadBefore.toFixed(1)}→${loadavg()[0].toFixed(1)}\n`,
+      );
+    }
+  }
+  return figures;
 }

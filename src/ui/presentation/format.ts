@@ -86,15 +86,10 @@ export function stockIn(stockText: string, where: string): string {
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+// The phone's own clock, as es-AR writes it with a 24-hour cycle (HH:mm). Read from the date, not
+// through Intl: a formatter fixes the time zone it was made in (the phone may travel), and building
+// one per call cost a slow phone about a millisecond on every scan.
 function clockTime(date: Date): string {
-  // Built per call: a formatter fixes the time zone it was made in, and the phone may travel.
-  const text = new Intl.DateTimeFormat('es-AR', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
-  // Locale services that ignore the hour cycle or the two-digit request still get HH:mm.
-  if (/^\d{2}:\d{2}$/.test(text)) return text;
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 

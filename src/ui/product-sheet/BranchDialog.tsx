@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Sucursal } from '@/api/types';
 import { palette, radii, spacing } from '@/ui/kit/theme';
@@ -16,7 +24,8 @@ interface BranchDialogProps {
   scope: string | null;
   branches: Sucursal[];
   onClose: () => void;
-  insetStyle: object;
+  /** The sheet's screen style with the safe-area insets. */
+  screenStyle: StyleProp<ViewStyle>;
 }
 
 export const BranchDialog = memo(function BranchDialog({
@@ -25,7 +34,7 @@ export const BranchDialog = memo(function BranchDialog({
   scope,
   branches,
   onClose,
-  insetStyle,
+  screenStyle,
 }: BranchDialogProps) {
   return (
     <Modal
@@ -38,7 +47,7 @@ export const BranchDialog = memo(function BranchDialog({
       {...webDialogName('Stock por sucursal')}
     >
       <View
-        style={[styles.screen, insetStyle]}
+        style={screenStyle}
         accessibilityViewIsModal
         accessibilityLabel="Stock por sucursal"
         testID="product-sheet-branches"
@@ -82,7 +91,6 @@ export const BranchDialog = memo(function BranchDialog({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   branchHeader: {
     padding: spacing.lg,

@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Modal,
   Platform,
@@ -78,28 +86,48 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   const [branchesShown, setBranchesShown] = useState(false);
 
   const depositCode = sheet.deposit?.deposito_codigo;
-  // A quantity step renders the sheet again: what comes from the detail is worked out once per
-  // detail, and the parts drawn from it below skip that render.
-  const shown = useMemo(() => {
-    const listPrice = resolvePresentedListPrice(sheet.detail, product);
-    return {
+  // Worked out once per input, so that the parts drawn from them below skip a render whose own
+  // texts did not change (a quantity step, the detail arriving for the branch card).
+  const subtitle = useMemo(() => resolveSubtitle(product), [product]);
+  const title = useMemo(() => resolveSheetTitle(sheet.detail, product), [sheet.detail, product]);
+  const heading = useMemo(() => ({ title, subtitle }), [title, subtitle]);
+  const listPrice = useMemo(
+    () => resolvePresentedListPrice(sheet.detail, product),
+    [sheet.detail, product],
+  );
+  const prices = useMemo(
+    () => ({
+      listPrice: formatCurrency(listPrice, 'ARS'),
+      cashPrice: formatCurrency(resolveCashPrice(listPrice), 'ARS'),
+    }),
+    [listPrice],
+  );
+  const list = useMemo(
+    () => ({
+      title,
+      scope: resolveBranchScope(sheet.detail),
       branches: sortSucursales(sheet.detail, depositCode),
+    }),
+    [title, sheet.detail, depositCode],
+  );
+  const branch = useMemo(
+    () => ({
       branchLabel: renderSucursalLabel(
         resolvePreferredSucursal(sheet.detail, depositCode) ??
           resolvePrimarySucursal(sheet.detail, depositCode),
       ),
-      listPrice: formatCurrency(listPrice, 'ARS'),
-      cashPrice: formatCurrency(resolveCashPrice(listPrice), 'ARS'),
-      title: resolveSheetTitle(sheet.detail, product),
-      subtitle: resolveSubtitle(product),
       stock: resolveDefaultBranchStock(sheet.detail, depositCode),
       meta: resolveMetaLine(sheet.detail),
-      scope: resolveBranchScope(sheet.detail),
-    };
-  }, [sheet.detail, depositCode, product]);
-  const chip = useMemo(() => resolveDetailChip(sheet.detailState), [sheet.detailState]);
-  const insetStyle = useMemo(
-    () => ({ paddingTop: insets.top, paddingBottom: insets.bottom }),
+      hasBranches: list.branches.length > 0,
+    }),
+    [sheet.detail, depositCode, list.branches.length],
+  );
+  const chip = resolveDetailChip(sheet.detailState);
+  // The branch list is drawn off the frame that shows a product: while it is closed it follows in
+  // the next render; open, it is never behind the sheet.
+  const deferredList = useDeferredValue(list);
+  const screenStyle = useMemo(
+    () => [styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }],
     [insets.top, insets.bottom],
   );
   const showBranches = useCallback(() => setBranchesShown(true), []);
@@ -108,10 +136,18 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   useBackCloses(visible, onClose);
   useBackCloses(visible && branchesShown, hideBranches);
 
-  const onStepperAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') void sheet.stepQuantity(1);
-    if (event.nativeEvent.actionName === 'decrement') void sheet.stepQuantity(-1);
-  };
+  // The footer's presses reach the latest product's handlers without new callbacks per product,
+  // so a scan that keeps the quantity and the label leaves the footer as drawn.
+  const actions = useRef({
+    stepQuantity: sheet.stepQuantity,
+    handleAddPress: sheet.handleAddPress,
+  });
+  useLayoutEffect(() => {
+    actions.current = { stepQuantity: sheet.stepQuantity, handleAddPress: sheet.handleAddPress };
+  });
+  const onStep = useCallback((delta: number) => void actions.current.stepQuantity(delta), []);
+  const onAddPress = useCallback(() => void actions.current.handleAddPress(), []);
+  const shownList = branchesShown ? list : deferredList;
 
   return (
     <Modal
@@ -124,84 +160,133 @@ export const ProductSheetModal = memo(function ProductSheetModal({
       {...webDialogName('Ficha del producto', branchesShown)}
     >
       <View
-        style={[styles.screen, insetStyle]}
+        style={screenStyle}
         accessibilityViewIsModal
         accessibilityLabel="Ficha del producto"
         testID="product-sheet"
       >
         <SheetDetail
           code={sheet.code}
-          shown={shown}
-          chip={chip}
+          heading={heading}
+          prices={prices}
+          branch={branch}
+          chipLabel={chip.label}
+          chipTone={chip.tone}
           detailError={sheet.detailState === 'error' ? sheet.detailError : null}
           reflow={reflow}
           onClose={onClose}
           onShowBranches={showBranches}
         />
 
-        <View style={styles.footer}>
-          <View style={styles.footerInner}>
-            <View style={styles.footerText}>
-              <Text style={sheetText.cardLabel}>Cantidad</Text>
-              <Text style={styles.hint}>Se agrega al carrito actual</Text>
-            </View>
-            <View
-              style={[styles.stepper, reflow && styles.stepperReflow]}
-              {...(Platform.OS === 'web'
-                ? webStepper
-                : nativeStepper(sheet.quantity, onStepperAction))}
-              testID="product-sheet-quantity"
-            >
-              <StepButton
-                icon="remove"
-                label="Restar una unidad"
-                onPress={() => void sheet.stepQuantity(-1)}
-              />
-              <Text
-                style={[styles.quantity, reflow && styles.quantityReflow]}
-                testID="product-sheet-quantity-value"
-                aria-live="polite"
-                accessibilityLabel={
-                  Platform.OS === 'web' ? `Cantidad: ${sheet.quantity}` : undefined
-                }
-              >
-                {sheet.quantity}
-              </Text>
-              <StepButton
-                icon="add"
-                label="Sumar una unidad"
-                onPress={() => void sheet.stepQuantity(1)}
-              />
-            </View>
-            {/* Mounted always, so the failure is read out once when it appears. */}
-            <LiveRegion message={sheet.addError} politeness="assertive">
-              {sheet.addError ? (
-                <View style={styles.addError} testID="product-sheet-add-error">
-                  <Icon name="alert-circle" size={18} color={palette.danger} />
-                  <Text style={styles.addErrorText}>{sheet.addError}</Text>
-                </View>
-              ) : null}
-            </LiveRegion>
-            <AddButton
-              label={sheet.addError ? 'Reintentar' : addLabel}
-              busy={sheet.adding}
-              onPress={() => void sheet.handleAddPress()}
-            />
-          </View>
-        </View>
+        <SheetFooter
+          quantity={sheet.quantity}
+          addLabel={sheet.addError ? 'Reintentar' : addLabel}
+          addError={sheet.addError}
+          adding={sheet.adding}
+          reflow={reflow}
+          onStep={onStep}
+          onAdd={onAddPress}
+        />
 
         <BranchDialog
           visible={visible && branchesShown}
-          title={shown.title}
-          scope={shown.scope}
-          branches={shown.branches}
+          title={shownList.title}
+          scope={shownList.scope}
+          branches={shownList.branches}
           onClose={hideBranches}
-          insetStyle={insetStyle}
+          screenStyle={screenStyle}
         />
       </View>
     </Modal>
   );
 });
+
+interface SheetFooterProps {
+  quantity: number;
+  addLabel: string;
+  addError: string | null;
+  adding: boolean;
+  reflow: boolean;
+  onStep: (delta: number) => void;
+  onAdd: () => void;
+}
+
+// The quantity and the add button keep their drawing across scans that leave them as they were.
+const SheetFooter = memo(function SheetFooter({
+  quantity,
+  addLabel,
+  addError,
+  adding,
+  reflow,
+  onStep,
+  onAdd,
+}: SheetFooterProps) {
+  const decrement = useCallback(() => onStep(-1), [onStep]);
+  const increment = useCallback(() => onStep(1), [onStep]);
+  const onStepperAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'increment') onStep(1);
+      if (event.nativeEvent.actionName === 'decrement') onStep(-1);
+    },
+    [onStep],
+  );
+  return (
+    <View style={styles.footer}>
+      <View style={styles.footerInner}>
+        <View style={styles.footerText}>
+          <Text style={sheetText.cardLabel}>Cantidad</Text>
+          <Text style={styles.hint}>Se agrega al carrito actual</Text>
+        </View>
+        <View
+          style={reflow ? styles.stepperReflow : styles.stepper}
+          {...(Platform.OS === 'web' ? webStepper : nativeStepper(quantity, onStepperAction))}
+          testID="product-sheet-quantity"
+        >
+          <StepButton icon="remove" label="Restar una unidad" onPress={decrement} />
+          <Text
+            style={reflow ? styles.quantityReflow : styles.quantity}
+            testID="product-sheet-quantity-value"
+            aria-live="polite"
+            accessibilityLabel={Platform.OS === 'web' ? `Cantidad: ${quantity}` : undefined}
+          >
+            {quantity}
+          </Text>
+          <StepButton icon="add" label="Sumar una unidad" onPress={increment} />
+        </View>
+        {/* Mounted always, so the failure is read out once when it appears. */}
+        <LiveRegion message={addError} politeness="assertive">
+          {addError ? (
+            <View style={styles.addError} testID="product-sheet-add-error">
+              <Icon name="alert-circle" size={18} color={palette.danger} />
+              <Text style={styles.addErrorText}>{addError}</Text>
+            </View>
+          ) : null}
+        </LiveRegion>
+        <AddButton label={addLabel} busy={adding} onPress={onAdd} />
+      </View>
+    </View>
+  );
+});
+
+// The reflowed variants are whole styles of their own, so a render passes one object, not an array.
+const stepper = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  alignSelf: 'flex-start',
+  gap: spacing.sm,
+  borderRadius: radii.pill,
+  borderWidth: 1,
+  borderColor: palette.border,
+  backgroundColor: palette.backgroundAlt,
+  padding: spacing.xs,
+} as const;
+const quantity = {
+  minWidth: 64,
+  textAlign: 'center',
+  color: palette.text,
+  fontSize: 24,
+  fontWeight: '700',
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
@@ -223,27 +308,11 @@ const styles = StyleSheet.create({
   footerText: { gap: 2 },
   hint: { color: palette.textMuted, fontSize: 13 },
   // The step buttons stay beside the quantity, whatever the window's width.
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.backgroundAlt,
-    padding: spacing.xs,
-  },
+  stepper,
   // Zoomed to 200 % on a phone the row is the window's width: the value takes what is left.
-  stepperReflow: { alignSelf: 'stretch', gap: 0 },
-  quantityReflow: { flex: 1, minWidth: 0 },
-  quantity: {
-    minWidth: 64,
-    textAlign: 'center',
-    color: palette.text,
-    fontSize: 24,
-    fontWeight: '700',
-  },
+  stepperReflow: { ...stepper, alignSelf: 'stretch', gap: 0 },
+  quantity,
+  quantityReflow: { ...quantity, flex: 1, minWidth: 0 },
   addError: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { isRecord } from '@/core/values';
 import { useSessionHubStore } from '@/session_hub/store';
 import { useRequestContext } from '@/session_hub/useRequestContext';
 
+import { afterPaint } from './afterPaint';
 import {
   isExactQuickSheet,
   normalizeQty,
@@ -130,33 +131,38 @@ export function useProductSheet(
   useEffect(() => {
     if (!loads) return;
     let dropped = false;
-    void Promise.allSettled([
-      fetchPresupuestadorProduct(context, code),
-      fetchMyDefaultDeposito(context),
-    ]).then(([productResult, depositResult]) => {
-      if (dropped) return;
-      try {
-        if (productResult.status === 'fulfilled') {
-          const response = productResult.value as ProductDetailResponse | null;
-          setDetail(isRecord(response?.producto) ? response.producto : null);
-          setDetailState('ready');
-        } else {
+    const load = () =>
+      void Promise.allSettled([
+        fetchPresupuestadorProduct(context, code),
+        fetchMyDefaultDeposito(context),
+      ]).then(([productResult, depositResult]) => {
+        if (dropped) return;
+        try {
+          if (productResult.status === 'fulfilled') {
+            const response = productResult.value as ProductDetailResponse | null;
+            setDetail(isRecord(response?.producto) ? response.producto : null);
+            setDetailState('ready');
+          } else {
+            setDetail(null);
+            setDetailState('error');
+            setDetailError(failureMessage(productResult.reason, DETAIL_FAILED_MESSAGE));
+          }
+          if (depositResult.status === 'fulfilled') {
+            const response = depositResult.value as DefaultDepositResponse | null;
+            setDeposit(isRecord(response?.data) ? response.data : null);
+          }
+        } catch {
           setDetail(null);
           setDetailState('error');
-          setDetailError(failureMessage(productResult.reason, DETAIL_FAILED_MESSAGE));
+          setDetailError(DETAIL_FAILED_MESSAGE);
         }
-        if (depositResult.status === 'fulfilled') {
-          const response = depositResult.value as DefaultDepositResponse | null;
-          setDeposit(isRecord(response?.data) ? response.data : null);
-        }
-      } catch {
-        setDetail(null);
-        setDetailState('error');
-        setDetailError(DETAIL_FAILED_MESSAGE);
-      }
-    });
+      });
+    // Setting up two requests costs a browser several milliseconds: they wait for the frame that
+    // shows the sheet.
+    const cancel = afterPaint(load);
     return () => {
       dropped = true;
+      cancel();
     };
     // The context changes exactly when the token or the base URL does.
   }, [loads, code, context]);

@@ -37,9 +37,15 @@ export const CartSheet = memo(function CartSheet({
   onSetQuantity,
 }: CartSheetProps) {
   const insets = useSafeAreaInsets();
-  const { items, summary } = useSessionHubStore(
-    useShallow((state) => ({ items: state.cartItems, summary: state.cartSummary })),
+  // The two counts it draws, not the summary object: every scan's event brings a new copy of it.
+  const { items, item_count, quantity_total } = useSessionHubStore(
+    useShallow((state) => ({
+      items: state.cartItems,
+      item_count: state.cartSummary?.item_count,
+      quantity_total: state.cartSummary?.quantity_total,
+    })),
   );
+  const summary = { item_count, quantity_total };
   const titleRef = useRef<Text>(null);
   const lines = cartLinesOf(items);
   const totals = cartTotals(lines, summary);

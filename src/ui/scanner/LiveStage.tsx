@@ -1,6 +1,10 @@
+import { memo, useDeferredValue } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { QuickSheet } from '@/api/types';
+
 import { isBlank } from '@/core/values';
+import { useSessionHubStore } from '@/session_hub/store';
 import { Icon } from '@/ui/kit/icons/Icon';
 import { StatusChip } from '@/ui/kit/StatusChip';
 import { surfaceStyles } from '@/ui/kit/Surface';
@@ -13,7 +17,14 @@ import { Metric } from './Metric';
 import { runtimeTexts } from './runtimeTexts';
 import { type RuntimeViewProps } from './runtimeViewProps';
 
-export function LiveStage({
+// The stage reads the scanned product itself, so a scan does not redraw the screen around it, and
+// it follows a frame behind: a scan's own frame is the sheet's.
+export function LiveStage(props: RuntimeViewProps) {
+  const lastQuickSheet = useDeferredValue(useSessionHubStore((state) => state.lastQuickSheet));
+  return <StageCard {...props} lastQuickSheet={lastQuickSheet} />;
+}
+
+const StageCard = memo(function StageCard({
   layout,
   connection,
   lastQuickSheet,
@@ -21,7 +32,7 @@ export function LiveStage({
   hostLabel,
   targetIsPresupuestador,
   onOpenLastQuickSheet,
-}: RuntimeViewProps) {
+}: RuntimeViewProps & { lastQuickSheet: QuickSheet | null }) {
   const codigo =
     lastQuickSheet?.codigo === undefined ||
     lastQuickSheet?.codigo === null ||
@@ -117,7 +128,7 @@ export function LiveStage({
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The 2-unit border in the panel's own colour keeps its size when the highlight colours it.

@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
 import { pause, until } from '@/app-tests/support';
@@ -25,7 +25,15 @@ import {
 } from '@/test-support/sessionHubServers';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
+import { RuntimeView } from './RuntimeView';
 import { ScannerScreen } from './ScannerScreen';
+
+// A pass-through spy: the screen draws its runtime view on every render of its own.
+jest.mock('./RuntimeView', () => {
+  const actual = jest.requireActual('./RuntimeView');
+  return { ...actual, RuntimeView: jest.fn(actual.RuntimeView) };
+});
+const screenRenders = () => (RuntimeView as unknown as jest.Mock).mock.calls.length;
 
 jest.mock('@/platform/timers', () => ({
   timers: jest.requireActual('@/test-support/sessionHubClock').sessionHubClock.timers,
@@ -164,5 +172,59 @@ describe('events that change nothing the scanner shows draw nothing', () => {
     });
     await until(() => expect(screen.getAllByText(/Caja 9/).length).toBeGreaterThan(0));
     expect(renders).toBeGreaterThan(before);
+  });
+});
+
+describe('a scan redraws the product sheet, not the screen around it', () => {
+  test('with the sheet open, the next product reaches the sheet and then the live stage, and the screen does not render', async () => {
+    const connection = await openScanner(boundStatus());
+    connection.send({
+      type: 'product.resolved',
+      payload: { quick_sheet: sheet, binding_status: copy(boundStatus()) },
+    });
+    await until(() =>
+      expect(
+        within(screen.getByTestId('product-sheet')).getByText('Taladro percutor'),
+      ).toBeTruthy(),
+    );
+    await settled();
+    const before = screenRenders();
+
+    connection.send({
+      type: 'product.resolved',
+      payload: {
+        quick_sheet: {
+          ...sheet,
+          codigo: 'B2',
+          display_name: 'Amoladora angular',
+          resolved_at: '2026-12-23T10:01:00.000Z',
+        },
+        binding_status: copy(boundStatus()),
+      },
+    });
+    await until(() =>
+      expect(
+        within(screen.getByTestId('product-sheet')).getByText('Amoladora angular'),
+      ).toBeTruthy(),
+    );
+    // The stage under the sheet follows, drawn by itself.
+    await until(() =>
+      expect(
+        within(screen.getByTestId('scanner-live-stage')).getByText('Amoladora angular'),
+      ).toBeTruthy(),
+    );
+    await settled();
+    expect(screenRenders()).toBe(before);
+    // Closing the sheet is the screen's business again: it draws, and the stage shows the scan.
+    act(() => {
+      fireEvent.press(
+        within(screen.getByTestId('product-sheet')).getByRole('button', { name: 'Cerrar' }),
+      );
+    });
+    await until(() => expect(screen.queryByTestId('product-sheet')).toBeNull());
+    expect(screenRenders()).toBeGreaterThan(before);
+    expect(
+      within(screen.getByTestId('scanner-live-stage')).getByText('Amoladora angular'),
+    ).toBeTruthy();
   });
 });

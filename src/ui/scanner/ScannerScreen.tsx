@@ -1,19 +1,20 @@
 import { useRouter } from '@/core/navigation';
 import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
+import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAuthStore } from '@/auth/authStore';
 import { useSessionHubStore } from '@/session_hub/store';
 import { useConnectionState } from '@/session_hub/useConnectionState';
 import { useSessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
-import { ProductSheetModal } from '@/ui/product-sheet';
 
 import { CartSheet } from './CartSheet';
 import { ClaimView, claimTexts } from './ClaimView';
 import { bindingView, isNoticeVisible } from './derive';
 import { useScannerLayout } from './layout';
 import { RuntimeView } from './RuntimeView';
+import { ScannerSheet } from './ScannerSheet';
 import { ScannerDialog } from '@/ui/kit/ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
 import { usePressGuard } from './usePressGuard';
@@ -57,7 +58,6 @@ export function ScannerScreen() {
   const lifecycle = useSessionHubStore(
     useShallow((state) => state.bindingStatus?.session_lifecycle ?? null),
   );
-  const lastQuickSheet = useSessionHubStore((state) => state.lastQuickSheet);
   const lastUnresolved = useSessionHubStore((state) => state.lastUnresolved);
   const runtimeNotice = useSessionHubStore((state) => state.runtimeNotice);
   const runtimeNoticeTone = useSessionHubStore((state) => state.runtimeNoticeTone);
@@ -71,19 +71,18 @@ export function ScannerScreen() {
     hasBinding: binding.hasBinding,
     cartItemCount: binding.cartItemCount,
     cartMode: binding.cartMode,
-    lastQuickSheet,
   });
 
   // The sheet gets callbacks that keep their identity, so a redraw of the screen leaves it alone.
-  const { selectedProduct, setSelectedProduct } = view;
-  const latest = useRef({ handlers, selectedProduct });
+  const { selection, setSelectedProduct } = view;
+  const latest = useRef(handlers);
   useEffect(() => {
-    latest.current = { handlers, selectedProduct };
+    latest.current = handlers;
   });
   const closeSheet = useCallback(() => setSelectedProduct(null), [setSelectedProduct]);
   const addFromSheet = useCallback(
-    () => latest.current.handlers.handleAddToCart(latest.current.selectedProduct),
-    [],
+    () => latest.current.handleAddToCart(selection.getState().product),
+    [selection],
   );
 
   const focusSearch = useCallback(() => searchRef.current?.focus(), []);
@@ -105,12 +104,12 @@ export function ScannerScreen() {
     lifecycleClosed: binding.lifecycleClosed,
     importedAt: binding.importedAt,
     claimExpiresAt,
-    lastQuickSheet,
     lastUnresolved,
   });
 
   const cart = useCartSheetState(runtime, showClaimView);
-  const sheetVisible = selectedProduct !== null && !view.forceClaimView;
+  const sheetVisible =
+    useStore(selection, (state) => state.product !== null) && !view.forceClaimView;
   // When anything drawn over the views closes, the rest of a double tap must not land below it.
   const { guard, canPress } = usePressGuard(
     sheetVisible ||
@@ -122,9 +121,9 @@ export function ScannerScreen() {
   // Without a bound scanner the claim view is all there is: a product read by the camera opens its
   // sheet there. A claim view forced while a binding lasts keeps it for the runtime view.
   const sheet = (
-    <ProductSheetModal
-      visible={sheetVisible}
-      product={selectedProduct}
+    <ScannerSheet
+      selection={selection}
+      hidden={view.forceClaimView}
       addLabel={cartCount > 0 ? 'Agregar al carrito' : 'Agregar'}
       onClose={closeSheet}
       onAdd={addFromSheet}
@@ -170,7 +169,6 @@ export function ScannerScreen() {
         cartCount={cartCount}
         movePending={binding.movePending}
         hostLabel={binding.hostLabel}
-        lastQuickSheet={lastQuickSheet}
         hasUnresolved={lastUnresolved !== null && lastUnresolved !== undefined}
         noticeVisible={isNoticeVisible(runtimeNotice)}
         notice={runtimeNotice}

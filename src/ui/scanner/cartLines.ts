@@ -69,7 +69,10 @@ export interface CartTotals {
 const finite = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-export function cartTotals(lines: CartLine[], summary: CartSummary | null | undefined): CartTotals {
+export function cartTotals(
+  lines: CartLine[],
+  summary: Pick<CartSummary, 'item_count' | 'quantity_total'> | null | undefined,
+): CartTotals {
   const itemCount = finite(summary?.item_count) ?? lines.length;
   const units =
     finite(summary?.quantity_total) ?? lines.reduce((sum, line) => sum + (line.quantity ?? 0), 0);

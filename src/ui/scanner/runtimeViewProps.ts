@@ -1,7 +1,7 @@
 import { type RefObject } from 'react';
 import { type TextInput } from 'react-native';
 
-import type { QuickSheet, SearchProduct } from '@/api/types';
+import type { SearchProduct } from '@/api/types';
 import type { ConnectionState } from '@/session_hub/useConnectionState';
 
 import type { ScannerLayout } from './layout';
@@ -13,7 +13,6 @@ export interface RuntimeViewProps {
   cartCount: number;
   movePending: boolean;
   hostLabel: string;
-  lastQuickSheet: QuickSheet | null;
   hasUnresolved: boolean;
   noticeVisible: boolean;
   notice: string | null;

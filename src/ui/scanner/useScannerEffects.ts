@@ -4,6 +4,7 @@ import type { QuickSheet, UnresolvedScan } from '@/api/types';
 import { haptics } from '@/platform/haptics';
 import { keepAwake } from '@/platform/keepAwake';
 import { timers } from '@/platform/timers';
+import { useSessionHubStore } from '@/session_hub/store';
 import type { SessionHubRuntime } from '@/session_hub/useSessionHubRuntime';
 import { isBlank } from '@/core/values';
 
@@ -23,7 +24,6 @@ export interface ScannerEffectInputs {
   lifecycleClosed: boolean;
   importedAt: string;
   claimExpiresAt: string | null;
-  lastQuickSheet: QuickSheet | null;
   lastUnresolved: UnresolvedScan | null;
 }
 
@@ -39,7 +39,6 @@ export function useScannerEffects({
   lifecycleClosed,
   importedAt,
   claimExpiresAt,
-  lastQuickSheet,
   lastUnresolved,
 }: ScannerEffectInputs) {
   const {
@@ -56,9 +55,9 @@ export function useScannerEffects({
   } = view;
 
   // Latest values for effects that act on a change of other values.
-  const latest = useRef({ lastQuickSheet, handlers, runtime });
+  const latest = useRef({ handlers, runtime });
   useEffect(() => {
-    latest.current = { lastQuickSheet, handlers, runtime };
+    latest.current = { handlers, runtime };
   });
 
   const lastImportedAt = useRef('');
@@ -66,15 +65,27 @@ export function useScannerEffects({
   const [promptSession, setPromptSession] = useState<string | null>(null);
   const mounted = useRef(false);
 
-  const codigo = lastQuickSheet?.codigo;
-  const resolvedAt = lastQuickSheet?.resolved_at;
-
-  // 1. Every new resolution opens the product sheet, also one already held when the screen shows.
+  // 1. Every new resolution opens the product sheet, also one already held when the screen shows,
+  // with a tap a salesperson feels without looking. Watched on the store itself, so a scan redraws
+  // the sheet and not the screen around it.
   useEffect(() => {
-    if (isBlank(resolvedAt)) return;
-    setSelectedProduct(latest.current.lastQuickSheet);
-    setSearchText('');
-  }, [codigo, resolvedAt, setSelectedProduct, setSearchText]);
+    const resolution = (sheet: QuickSheet | null) => [sheet?.codigo, sheet?.resolved_at] as const;
+    const open = (sheet: QuickSheet | null) => {
+      setSelectedProduct(sheet);
+      setSearchText('');
+    };
+    const held = useSessionHubStore.getState().lastQuickSheet;
+    let seen = resolution(held);
+    if (!isBlank(held?.resolved_at)) open(held);
+    return useSessionHubStore.subscribe(({ lastQuickSheet: sheet }) => {
+      const next = resolution(sheet);
+      if (next[0] === seen[0] && next[1] === seen[1]) return;
+      seen = next;
+      if (isBlank(sheet?.resolved_at)) return;
+      open(sheet);
+      haptics.lightTap().catch(ignore);
+    });
+  }, [setSelectedProduct, setSearchText]);
 
   // 2. The forced claim view lasts until the old binding is gone.
   useEffect(() => {
@@ -120,11 +131,7 @@ export function useScannerEffects({
   // 7. Claim renewal ahead of its expiry, and after a host read that found the claim stale.
   useClaimRefresh(runtime, showClaimView && !isBound, claimExpiresAt);
 
-  // Feedback a salesperson feels without looking: a tap for a product, a warning for no match.
-  useEffect(() => {
-    if (!mounted.current || !resolvedAt) return;
-    haptics.lightTap().catch(ignore);
-  }, [codigo, resolvedAt]);
+  // A warning felt without looking for a scan with no match (the tap for a product is above).
   useEffect(() => {
     if (!mounted.current || !lastUnresolved) return;
     haptics.warning().catch(ignore);

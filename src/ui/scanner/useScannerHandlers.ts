@@ -31,7 +31,6 @@ export interface HandlerSnapshot {
   hasBinding: boolean;
   cartItemCount: number;
   cartMode: string | undefined;
-  lastQuickSheet: QuickSheet | null;
 }
 
 export interface ScannerHandlers {
@@ -50,7 +49,7 @@ const settle = (step: Promise<unknown>) => step.then(ignore, ignore);
 export function scannerHandlers(
   runtime: SessionHubRuntime,
   view: ScannerViewState,
-  { hasBinding, cartItemCount, cartMode, lastQuickSheet }: HandlerSnapshot,
+  { hasBinding, cartItemCount, cartMode }: HandlerSnapshot,
 ): ScannerHandlers {
   const touch = (reason: string) => settle(runtime.touchActivity(reason, 'active'));
 
@@ -109,7 +108,9 @@ export function scannerHandlers(
       view.setSelectedProduct(result);
     },
 
+    // The screen does not redraw for a scan, so the product is read when the stage is pressed.
     async handleOpenLastQuickSheet() {
+      const { lastQuickSheet } = useSessionHubStore.getState();
       if (!lastQuickSheet || !hasCodigo(lastQuickSheet)) return;
       await touch(activityReasons.reopenLatest);
       view.setSelectedProduct(lastQuickSheet);
