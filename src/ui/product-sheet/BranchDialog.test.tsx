@@ -19,7 +19,7 @@ function renderDialog(scope: string | null = null) {
       scope={scope}
       branches={branches}
       onClose={onClose}
-      insetStyle={{}}
+      screenStyle={{}}
     />,
   );
   return onClose;

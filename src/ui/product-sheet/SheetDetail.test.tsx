@@ -2,23 +2,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SheetDetail } from './SheetDetail';
 
-const shown = {
-  branches: [{ id: 1, nombre: 'Centro', cantidad: 3 }],
+const branch = {
   branchLabel: 'Centro',
-  listPrice: '$ 1.129.999',
-  cashPrice: '$ 1.016.999',
-  title: 'Heladera con freezer',
-  subtitle: 'Frialba',
   stock: '3 u en Centro',
   meta: 'Heladeras · Con freezer',
-  scope: null,
+  hasBranches: true,
 };
 
 function renderDetail(overrides: Partial<Parameters<typeof SheetDetail>[0]> = {}) {
   const props = {
     code: 'HEL-FRI-282',
-    shown,
-    chip: { label: 'detalle listo', tone: 'accent' as const },
+    heading: { title: 'Heladera con freezer', subtitle: 'Frialba' },
+    prices: { listPrice: '$ 1.129.999', cashPrice: '$ 1.016.999' },
+    branch,
+    chipLabel: 'detalle listo',
+    chipTone: 'accent' as const,
     detailError: null,
     reflow: false,
     onClose: jest.fn(),
@@ -50,7 +48,7 @@ describe('SheetDetail', () => {
   });
 
   test('without branches the list button says so and is off', () => {
-    const props = renderDetail({ shown: { ...shown, branches: [] } });
+    const props = renderDetail({ branch: { ...branch, hasBranches: false } });
     const none = screen.getByRole('button', { name: 'Sin detalle por sucursal' });
     expect(none).toBeDisabled();
     fireEvent.press(none);
@@ -59,7 +57,8 @@ describe('SheetDetail', () => {
 
   test('a failed detail read shows why, under a "sin detalle" chip', () => {
     renderDetail({
-      chip: { label: 'sin detalle', tone: 'warning' },
+      chipLabel: 'sin detalle',
+      chipTone: 'warning',
       detailError: 'No se pudo leer el detalle.',
     });
     expect(screen.getByTestId('product-sheet-detail-error')).toHaveTextContent(

@@ -11,17 +11,17 @@ import { SecondaryButton } from './SecondaryButton';
 import { SHEET_MAX_WIDTH } from './sheetSize';
 import { sheetText } from './sheetText';
 
-export interface SheetHeading {
+interface SheetHeading {
   title: string;
   subtitle: string;
 }
 
-export interface SheetPrices {
+interface SheetPrices {
   listPrice: string;
   cashPrice: string;
 }
 
-export interface SheetBranch {
+interface SheetBranch {
   branchLabel: string;
   stock: string;
   meta: string;

@@ -6,7 +6,7 @@ import { formatStock, formatTime, getProductTitle, stockIn } from '@/ui/presenta
 export type SheetProduct = QuickSheet | SearchProduct;
 export type DetailState = 'idle' | 'loading' | 'ready' | 'error';
 
-export const CASH_FACTOR = 0.9;
+const CASH_FACTOR = 0.9;
 const DEFAULT_BRANCH = 'Sucursal predeterminada';
 
 const nonEmptyText = (value: unknown): string | null =>
@@ -64,7 +64,7 @@ export function resolveSucursalList(detail: ProductDetail | null | undefined): S
 }
 
 // Branch quantities arrive as numbers or as numeric texts.
-export function branchQuantity(row: Sucursal | null | undefined): number | null {
+function branchQuantity(row: Sucursal | null | undefined): number | null {
   const value = row?.cantidad;
   if (typeof value === 'number') return Number.isNaN(value) ? null : value;
   if (typeof value === 'string' && value.trim() !== '') {

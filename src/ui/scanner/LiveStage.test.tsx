@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { QuickSheet } from '@/api/types';
+
+import { useSessionHubStore } from '@/session_hub/store';
 
 import { LiveStage } from './LiveStage';
 import { runtimeViewProps } from './runtimeViewFixture';
@@ -12,7 +14,14 @@ const fridge: QuickSheet = {
   stock: { total: 7, available: true },
 };
 
+// The stage reads the scanned product from the store itself.
+function scanned(sheet: QuickSheet | null) {
+  useSessionHubStore.setState({ lastQuickSheet: sheet });
+}
+
 describe('LiveStage', () => {
+  afterEach(() => act(() => scanned(null)));
+
   test('nothing scanned yet: waiting, ready on the host, and not a button', () => {
     render(<LiveStage {...runtimeViewProps()} />);
     expect(screen.getByText('Esperando lectura del lector')).toBeTruthy();
@@ -29,7 +38,8 @@ describe('LiveStage', () => {
 
   test('the last product: a button named with all it shows, which reopens its sheet', () => {
     const onOpenLastQuickSheet = jest.fn();
-    render(<LiveStage {...runtimeViewProps({ lastQuickSheet: fridge, onOpenLastQuickSheet })} />);
+    scanned(fridge);
+    render(<LiveStage {...runtimeViewProps({ onOpenLastQuickSheet })} />);
     const stage = screen.getByRole('button');
     // The currency's space is a no-break one.
     expect(stage.props.accessibilityLabel.replace(/\s/g, ' ')).toBe(
@@ -42,15 +52,15 @@ describe('LiveStage', () => {
   });
 
   test('a product without a name is titled by its code', () => {
-    render(
-      <LiveStage {...runtimeViewProps({ lastQuickSheet: { ...fridge, display_name: '' } })} />,
-    );
+    scanned({ ...fridge, display_name: '' });
+    render(<LiveStage {...runtimeViewProps()} />);
     expect(screen.getByRole('heading')).toHaveTextContent('HEL-FRI-282');
   });
 
   test('offline with stale figures: they are marked last known, in the name and on screen', () => {
     const connection = { offline: true, staleSince: Date.now() - 120_000, recovered: false };
-    render(<LiveStage {...runtimeViewProps({ lastQuickSheet: fridge, connection })} />);
+    scanned(fridge);
+    render(<LiveStage {...runtimeViewProps({ connection })} />);
     expect(screen.getByRole('button').props.accessibilityLabel).toMatch(
       /Stock: 7 u en total\. último dato\./,
     );

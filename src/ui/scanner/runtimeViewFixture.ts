@@ -13,7 +13,6 @@ export function runtimeViewProps(overrides: Partial<RuntimeViewProps> = {}): Run
     cartCount: 0,
     movePending: false,
     hostLabel: 'Lector mostrador 1',
-    lastQuickSheet: null,
     hasUnresolved: false,
     noticeVisible: false,
     notice: null,
