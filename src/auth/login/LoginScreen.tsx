@@ -1,16 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWindowWidth } from '@/core/hydration';
 import { ActionButton } from '@/ui/kit/ActionButton';
 import { BrandMark } from '@/ui/kit/BrandMark';
 import { Icon } from '@/ui/kit/icons/Icon';
@@ -29,7 +22,7 @@ const wideWidth = 600;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const narrow = width < narrowWidth;
   // A tablet or a desktop window: the form keeps a phone's width, centred with the brand above it.
   const wide = width >= wideWidth;
@@ -65,6 +58,7 @@ export function LoginScreen() {
 
             <View style={[styles.panel, narrow && styles.panelNarrow]}>
               <TextInput
+                ref={form.codigoInputRef}
                 value={form.codigo}
                 onChangeText={form.setCodigo}
                 placeholder={loginTexts.codePlaceholder}
@@ -88,6 +82,7 @@ export function LoginScreen() {
               <View>
                 <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
                   <TextInput
+                    ref={form.passwordInputRef}
                     value={form.password}
                     onChangeText={form.setPassword}
                     placeholder={loginTexts.passwordPlaceholder}

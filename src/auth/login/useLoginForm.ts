@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { failureMessage } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import type { CredentialsMeta } from '@/auth/secureSession';
+import { useHydrated } from '@/core/hydration';
 
 export const loginTexts = {
   missingInput: 'Ingresá usuario y contraseña.',
@@ -52,34 +54,52 @@ export function useLoginForm() {
   const credentialMeta = useAuthStore((state) => state.credentialMeta);
   const biometricAvailable = useAuthStore((state) => state.biometricAvailable);
   const signOutNotice = useAuthStore((state) => state.signOutNotice);
-  // Read for the "Usar otro usuario" link, which follows the remembered code.
-  useAuthStore((state) => state.rememberedCodigo);
+  // The code remembered at the last sign-in, or the one of the saved credentials.
+  const knownCodigo = useAuthStore(
+    (state) => state.credentialMeta?.codigo || state.rememberedCodigo || '',
+  );
+  // A pre-rendered login is hydrated from the server's empty form; what is stored comes after.
+  const hydrated = useHydrated();
 
   // Pre-filled once: a later change of the saved meta must not overwrite what the user typed.
-  const [codigo, setCodigoText] = useState(() => prefilledCode());
+  const [codigo, setCodigoText] = useState(() => (hydrated ? knownCode() : ''));
   const touched = useRef(false);
+  const codigoNow = useRef(codigo);
+  codigoNow.current = codigo;
   const setCodigo = useCallback((text: string) => {
     touched.current = true;
     setCodigoText(text);
   }, []);
 
-  // The remembered code lives in the plain store; it fills the field only if nobody typed yet.
+  // The remembered code lives in the plain store, read after the first paint.
   useEffect(() => {
-    let live = true;
-    const auth = useAuthStore.getState();
-    auth
+    useAuthStore
+      .getState()
       .loadRememberedCodigo()
-      .then(() => {
-        if (!live || touched.current) return;
-        const code = prefilledCode();
-        if (code) setCodigoText(code);
-      })
       .catch(() => undefined);
-    return () => {
-      live = false;
-    };
   }, []);
+  // It fills the field late, and only a field nobody has typed into yet.
+  useEffect(() => {
+    if (!hydrated || !knownCodigo || touched.current || codigoNow.current !== '') return;
+    setCodigoText(knownCodigo);
+  }, [hydrated, knownCodigo]);
+
   const [password, setPassword] = useState('');
+
+  // On the web the fields are on the page before React takes it over, and hydration keeps what
+  // the browser holds without telling the form: whatever was typed (or filled in by the browser)
+  // by then is taken over once, so the next render does not wipe it.
+  const codigoInputRef = useRef<TextInput | null>(null);
+  const passwordInputRef = useRef<TextInput | null>(null);
+  useEffect(() => {
+    const typedCodigo = typedValue(codigoInputRef.current);
+    if (typedCodigo && typedCodigo !== codigoNow.current) {
+      touched.current = true;
+      setCodigoText(typedCodigo);
+    }
+    const typedPassword = typedValue(passwordInputRef.current);
+    if (typedPassword) setPassword(typedPassword);
+  }, []);
   const [signingIn, setSigningIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
@@ -169,17 +189,20 @@ export function useLoginForm() {
   return {
     codigo,
     setCodigo,
+    codigoInputRef,
+    passwordInputRef,
     switchUser,
-    showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCode(),
+    showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCodigo,
     signOutNotice,
     password,
     setPassword,
     signingIn,
     unlocking,
     errorText: localError || storeError || null,
-    savedLabel: offersSavedSignIn(credentialMeta, biometricAvailable, codigo)
-      ? loginTexts.savedBiometric
-      : null,
+    savedLabel:
+      hydrated && offersSavedSignIn(credentialMeta, biometricAvailable, codigo)
+        ? loginTexts.savedBiometric
+        : null,
     handleLogin,
     handleSavedUnlock,
   };
@@ -191,6 +214,9 @@ function knownCode(): string {
   return credentialMeta?.codigo || rememberedCodigo || '';
 }
 
-function prefilledCode(): string {
-  return knownCode();
+// A web field is its page's input element, whose value is what the browser shows; a phone's
+// field has no such value and always starts from the form's.
+function typedValue(field: TextInput | null): string {
+  const value = (field as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : '';
 }
