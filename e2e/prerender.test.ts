@@ -167,3 +167,39 @@ test('a half-typed code is finished after hydration, and the remembered code fil
   );
   assert.equal(await held.page.getByPlaceholder('Usuario').inputValue(), '1001');
 });
+
+test('"Entrar" pressed before React takes the page over signs in once it has, with what was typed', async (t) => {
+  const { backend, page, said } = await openPage(t);
+  const scripts = await holdScripts(page);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/login') logins.push(request.method());
+  });
+  await page.goto(`${backend.url}/login`, { waitUntil: 'commit' });
+  await page.getByPlaceholder('Usuario').fill('1001');
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await scripts.release();
+  await page.waitForURL(/\/scanner$/);
+  assert.deepEqual(logins, ['POST']);
+  assert.deepEqual(said, []);
+});
+
+test('Enter in the password field before hydration counts as a press; a press with nothing typed asks for both', async (t) => {
+  const { backend, page } = await openPage(t);
+  const scripts = await holdScripts(page);
+  await page.goto(`${backend.url}/login`, { waitUntil: 'commit' });
+  await page.getByPlaceholder('Contraseña').press('Enter');
+  await scripts.release();
+  await page.getByText('Ingresá usuario y contraseña.').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+
+  const second = await openPage(t);
+  const held = await holdScripts(second.page);
+  await second.page.goto(`${second.backend.url}/login`, { waitUntil: 'commit' });
+  await second.page.getByPlaceholder('Usuario').fill('1001');
+  await second.page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await second.page.getByPlaceholder('Contraseña').press('Enter');
+  await held.release();
+  await second.page.waitForURL(/\/scanner$/);
+});

@@ -14,6 +14,7 @@ import { VerticalGradient } from '@/ui/kit/gradient/VerticalGradient';
 import { palette, radii, spacing, warningInk } from '@/ui/kit/theme';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
+import { useTakeOverFields } from './useTakeOverFields';
 
 // Below this width (a small phone at a large display size, or a zoomed browser) margins shrink
 // so the fields keep room for their texts.
@@ -28,6 +29,7 @@ export function LoginScreen() {
   const wide = width >= wideWidth;
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
+  const { codigoField, passwordField } = useTakeOverFields(form.takeOver);
   const router = useRouter();
   const [focused, setFocused] = useState<'codigo' | 'password' | null>(null);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -58,7 +60,7 @@ export function LoginScreen() {
 
             <View style={[styles.panel, narrow && styles.panelNarrow]}>
               <TextInput
-                ref={form.codigoInputRef}
+                ref={codigoField}
                 value={form.codigo}
                 onChangeText={form.setCodigo}
                 placeholder={loginTexts.codePlaceholder}
@@ -82,7 +84,7 @@ export function LoginScreen() {
               <View>
                 <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
                   <TextInput
-                    ref={form.passwordInputRef}
+                    ref={passwordField}
                     value={form.password}
                     onChangeText={form.setPassword}
                     placeholder={loginTexts.passwordPlaceholder}

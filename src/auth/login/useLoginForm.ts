@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { failureMessage } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import type { CredentialsMeta } from '@/auth/secureSession';
 import { useHydrated } from '@/core/hydration';
+
+import type { TypedBeforeHydration } from './useTakeOverFields';
 
 export const loginTexts = {
   missingInput: 'Ingresá usuario y contraseña.',
@@ -64,42 +65,38 @@ export function useLoginForm() {
   // Pre-filled once: a later change of the saved meta must not overwrite what the user typed.
   const [codigo, setCodigoText] = useState(() => (hydrated ? knownCode() : ''));
   const touched = useRef(false);
-  const codigoNow = useRef(codigo);
-  codigoNow.current = codigo;
   const setCodigo = useCallback((text: string) => {
     touched.current = true;
     setCodigoText(text);
   }, []);
 
-  // The remembered code lives in the plain store, read after the first paint.
+  // The remembered code lives in the plain store, read after the first paint; it (or the code of
+  // the saved credentials, once read) fills the field late, only a field nobody has typed into.
   useEffect(() => {
+    let live = true;
+    const fill = () => {
+      const code = knownCode();
+      if (!live || touched.current || !code) return;
+      setCodigoText((current) => (current === '' ? code : current));
+    };
     useAuthStore
       .getState()
       .loadRememberedCodigo()
-      .catch(() => undefined);
+      .then(fill, () => undefined);
+    const stop = useAuthStore.subscribe((state, previous) => {
+      if (
+        state.rememberedCodigo !== previous.rememberedCodigo ||
+        state.credentialMeta !== previous.credentialMeta
+      ) {
+        fill();
+      }
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, []);
-  // It fills the field late, and only a field nobody has typed into yet.
-  useEffect(() => {
-    if (!hydrated || !knownCodigo || touched.current || codigoNow.current !== '') return;
-    setCodigoText(knownCodigo);
-  }, [hydrated, knownCodigo]);
-
   const [password, setPassword] = useState('');
-
-  // On the web the fields are on the page before React takes it over, and hydration keeps what
-  // the browser holds without telling the form: whatever was typed (or filled in by the browser)
-  // by then is taken over once, so the next render does not wipe it.
-  const codigoInputRef = useRef<TextInput | null>(null);
-  const passwordInputRef = useRef<TextInput | null>(null);
-  useEffect(() => {
-    const typedCodigo = typedValue(codigoInputRef.current);
-    if (typedCodigo && typedCodigo !== codigoNow.current) {
-      touched.current = true;
-      setCodigoText(typedCodigo);
-    }
-    const typedPassword = typedValue(passwordInputRef.current);
-    if (typedPassword) setPassword(typedPassword);
-  }, []);
   const [signingIn, setSigningIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
@@ -120,38 +117,60 @@ export function useLoginForm() {
     if (status === 'signedIn') goToScanner();
   }, [status, goToScanner]);
 
-  const handleLogin = useCallback(async () => {
-    if (signingInRef.current) return;
-    if (!codigo.trim() || !password) {
-      setLocalError(loginTexts.missingInput);
-      return;
-    }
-    signingInRef.current = true;
-    setSigningIn(true);
-    setLocalError(null);
-    try {
-      // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
-      // outcome cannot overwrite the new session, and the backend in force is the stored one.
-      await restoreEnded();
-      if (useAuthStore.getState().status === 'signedIn') {
-        goToScanner();
+  const signInWith = useCallback(
+    async (codigo: string, password: string) => {
+      if (signingInRef.current) return;
+      if (!codigo.trim() || !password) {
+        setLocalError(loginTexts.missingInput);
         return;
       }
-      const { signIn, biometricAvailable } = useAuthStore.getState();
-      await signIn({
-        codigo,
-        password,
-        rememberCredentials: true,
-        preferBiometrics: biometricAvailable,
-      });
-      goToScanner();
-    } catch (failure) {
-      setLocalError(failureMessage(failure, loginTexts.loginFailed));
-    } finally {
-      signingInRef.current = false;
-      setSigningIn(false);
-    }
-  }, [codigo, password, goToScanner]);
+      signingInRef.current = true;
+      setSigningIn(true);
+      setLocalError(null);
+      try {
+        // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
+        // outcome cannot overwrite the new session, and the backend in force is the stored one.
+        await restoreEnded();
+        if (useAuthStore.getState().status === 'signedIn') {
+          goToScanner();
+          return;
+        }
+        const { signIn, biometricAvailable } = useAuthStore.getState();
+        await signIn({
+          codigo,
+          password,
+          rememberCredentials: true,
+          preferBiometrics: biometricAvailable,
+        });
+        goToScanner();
+      } catch (failure) {
+        setLocalError(failureMessage(failure, loginTexts.loginFailed));
+      } finally {
+        signingInRef.current = false;
+        setSigningIn(false);
+      }
+    },
+    [goToScanner],
+  );
+
+  const handleLogin = useCallback(
+    () => signInWith(codigo, password),
+    [signInWith, codigo, password],
+  );
+
+  // What was typed into the pre-rendered fields before hydration (see useTakeOverFields), and
+  // whether "Entrar" was pressed meanwhile: the form takes it over and runs the press with it.
+  const takeOver = useCallback(
+    (typed: TypedBeforeHydration) => {
+      if (typed.codigo) {
+        touched.current = true;
+        setCodigoText(typed.codigo);
+      }
+      if (typed.password) setPassword(typed.password);
+      if (typed.pressed) void signInWith(typed.codigo, typed.password);
+    },
+    [signInWith],
+  );
 
   const handleSavedUnlock = useCallback(async () => {
     if (unlockingRef.current) return;
@@ -189,8 +208,7 @@ export function useLoginForm() {
   return {
     codigo,
     setCodigo,
-    codigoInputRef,
-    passwordInputRef,
+    takeOver,
     switchUser,
     showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCodigo,
     signOutNotice,
@@ -212,11 +230,4 @@ export function useLoginForm() {
 function knownCode(): string {
   const { credentialMeta, rememberedCodigo } = useAuthStore.getState();
   return credentialMeta?.codigo || rememberedCodigo || '';
-}
-
-// A web field is its page's input element, whose value is what the browser shows; a phone's
-// field has no such value and always starts from the form's.
-function typedValue(field: TextInput | null): string {
-  const value = (field as { value?: unknown } | null)?.value;
-  return typeof value === 'string' ? value : '';
 }

@@ -1,5 +1,8 @@
 import type { PropsWithChildren } from 'react';
 
+import { loginTexts } from '@/auth/login/useLoginForm';
+import { earlyPressScript } from '@/platform/earlyPress';
+
 // The page around every pre-rendered route, on the server only: it never runs in the browser.
 // The display faces swap in on the login's first frames, so they are fetched with the page.
 const displayFaces = [
@@ -58,6 +61,8 @@ export function AppDocument({ children }: PropsWithChildren) {
       <body>
         <noscript>Para usar Telvora tenés que activar JavaScript.</noscript>
         {children}
+        {/* After the markup, so nothing stands before the first paint. */}
+        <script dangerouslySetInnerHTML={{ __html: earlyPressScript(loginTexts.submit) }} />
       </body>
     </html>
   );

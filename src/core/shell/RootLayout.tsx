@@ -11,6 +11,7 @@ import { palette } from '@/ui/kit/theme';
 
 import { AppProviders } from './AppProviders';
 import { markHydrated } from './hydrationMark';
+import { PageTitle } from './PageTitle';
 import { holdSplash, prepareStorage, useStartupGate } from './startup';
 
 // Module scope, so the hold is requested before the first frame and the stored session's read
@@ -28,6 +29,7 @@ export function RootLayout() {
   if (!ready) return null;
   return (
     <AppProviders updatePrompt={<AppUpdatePrompt />}>
+      <PageTitle />
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.chrome } }}

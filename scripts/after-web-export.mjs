@@ -1,0 +1,16 @@
+// Steps on the exported web build, once exported and before anything serves it: the build
+// script, the demo and the bench all run it. Usage: node scripts/after-web-export.mjs [dir]
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dir = resolve(root, process.argv[2] ?? 'dist');
+
+// Every page a person can open must be in the export; a missing one means the pre-rendering broke.
+const pages = ['login.html', 'index.html', 'scanner.html', 'settings.html', '+not-found.html'];
+const missing = pages.filter((page) => !existsSync(join(dir, page)));
+if (missing.length > 0) {
+  console.error(`after-web-export: ${dir} lacks ${missing.join(', ')}`);
+  process.exit(1);
+}
