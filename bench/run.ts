@@ -35,6 +35,8 @@ const { values: args } = parseArgs({
     'heartbeat-seconds': { type: 'string', default: '16' },
     'no-build': { type: 'boolean', default: false },
     'no-android': { type: 'boolean', default: false },
+    // Cold starts and sizes only: no scan-to-sheet, render or heap measurements.
+    'no-scanner': { type: 'boolean', default: false },
     // The scanner screen's component, as the render counter finds it in the unminified build.
     'scanner-component': { type: 'string', default: 'ScannerScreen' },
     out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
@@ -64,7 +66,7 @@ const buildDirs: Record<SubjectName | 'named', string> = {
 };
 
 async function main() {
-  const scanner = hasScannerScreen(repoRoot);
+  const scanner = !args['no-scanner'] && hasScannerScreen(repoRoot);
   const names: SubjectName[] = ['app', 'blank', 'blankOurs'];
   const wanted: (SubjectName | 'named')[] = scanner ? [...names, 'named'] : names;
   const builds = Object.fromEntries(

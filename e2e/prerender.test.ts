@@ -96,25 +96,35 @@ test("the login's page holds its markup and styles, and no script stands before 
 });
 
 test('the signed-in pages are pre-rendered as the empty background, with no screen in them', () => {
-  for (const file of ['scanner.html', 'camera.html', 'home.html', 'settings.html', 'index.html']) {
+  for (const file of ['scanner.html', 'camera.html', 'home.html', 'settings.html']) {
     const body = bodyOf(file);
     assert.equal(visibleText(body), '', file);
     assert.doesNotMatch(body, /<input\b/, file);
   }
 });
 
-test('the pre-rendered login is taken over without a mismatch, laid out for the phone', async (t) => {
-  const { backend, page, said } = await openPage(t);
-  await page.goto(`${backend.url}/login`);
-  await hydrated(page);
-  // A render after hydration that moved the layout would show here too.
-  await page.waitForTimeout(500);
-  assert.deepEqual(said, []);
-  const panelPadding = await page
-    .getByPlaceholder('Usuario')
-    .evaluate((input) => getComputedStyle(input.parentElement!).paddingLeft);
-  assert.equal(panelPadding, '20px');
+test('"/" is served the login\'s page, which the app opens "/" as', () => {
+  assert.equal(
+    readFileSync(join(webBuildDir, 'index.html'), 'utf8'),
+    readFileSync(join(webBuildDir, 'login.html'), 'utf8'),
+  );
 });
+
+for (const path of ['/login', '/']) {
+  test(`the pre-rendered login at "${path}" is taken over without a mismatch, laid out for the phone`, async (t) => {
+    const { backend, page, said } = await openPage(t);
+    await page.goto(`${backend.url}${path}`);
+    await hydrated(page);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    // A render after hydration that moved the layout would show here too.
+    await page.waitForTimeout(500);
+    assert.deepEqual(said, []);
+    const panelPadding = await page
+      .getByPlaceholder('Usuario')
+      .evaluate((input) => getComputedStyle(input.parentElement!).paddingLeft);
+    assert.equal(panelPadding, '20px');
+  });
+}
 
 test('what is typed before React takes the page over is kept, and "Entrar" signs in with it', async (t) => {
   const { backend, page, said } = await openPage(t, async (page) => {

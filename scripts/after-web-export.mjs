@@ -1,6 +1,6 @@
 // Steps on the exported web build, once exported and before anything serves it: the build
 // script, the demo and the bench all run it. Usage: node scripts/after-web-export.mjs [dir]
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,3 +14,8 @@ if (missing.length > 0) {
   console.error(`after-web-export: ${dir} lacks ${missing.join(', ')}`);
   process.exit(1);
 }
+
+// The app turns "/" into "/login" before the router reads the address (src/core/startAddress.web.ts),
+// so the page served at "/" must be the login's own: hydrating the index route's empty page with
+// the login would throw the pre-rendered page away.
+copyFileSync(join(dir, 'login.html'), join(dir, 'index.html'));

@@ -13,7 +13,6 @@ const HTML = 'text/html; charset=utf-8';
 const SCRIPT = 'text/javascript; charset=utf-8';
 const STYLE = 'text/css; charset=utf-8';
 const API_PREFIXES = ['/api/', '/dev/', '/session-hub/', '/downloads/'];
-const LOGIN_PAGE = 'login.html';
 const NOT_FOUND_PAGE = '+not-found.html';
 
 function page(name: string): string {
@@ -159,12 +158,7 @@ export async function registerPageRoutes(
       index: false,
       decorateReply: false,
     });
-    // The login is the page a person opens the app at: it comes pre-rendered, "/" only leads there.
-    app.get('/', async (request, reply) => {
-      if (!existsSync(join(staticDir, LOGIN_PAGE))) return sendPage(reply, 'index.html');
-      const query = request.url.indexOf('?');
-      return reply.redirect(`/login${query === -1 ? '' : request.url.slice(query)}`);
-    });
+    app.get('/', async (_request, reply) => sendPage(reply, 'index.html'));
   } else {
     app.get('/', async (_request, reply) => reply.redirect('/host'));
   }

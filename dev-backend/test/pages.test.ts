@@ -133,11 +133,9 @@ test('a static export answers each clean address with its own page and the rest 
       assert.equal(page.text, `<!-- page ${name} -->`, name);
     }
   }
-  // The login is where the app is opened; "/" leads there with its query.
   const root = await get(`${backend.url}/?origen=qr`);
-  assert.equal(root.status, 302);
-  assert.equal(root.location, '/login?origen=qr');
-  assert.equal((await get(`${backend.url}/`)).location, '/login');
+  assert.equal(root.status, 200);
+  assert.equal(root.text, SHELL);
   // Route groups, the not-found route itself and unknown addresses are not pages of their own.
   for (const path of ['/nada', '/scanner/extra', '/(shell)/scanner', '/+not-found', '/_expo']) {
     const page = await get(`${backend.url}${path}`);

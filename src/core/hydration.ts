@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 // The web's pages are pre-rendered with no window to measure: they are laid out for the phone the
 // app is made for, and the first client render (the one hydration compares) says the same.
-export const PRE_RENDER_WIDTH = 390;
+const PRE_RENDER_WIDTH = 390;
 
 const never = () => () => undefined;
 
