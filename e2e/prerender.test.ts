@@ -213,3 +213,23 @@ test('Enter in the password field before hydration counts as a press; a press wi
   await held.release();
   await second.page.waitForURL(/\/scanner$/);
 });
+
+test('every other page opened directly is taken over without an error and ends where it should', async (t) => {
+  for (const [path, ends] of [
+    ['/settings', '/settings'],
+    ['/scanner', '/login'],
+    ['/camera', '/login'],
+    ['/home', '/login'],
+  ] as const) {
+    const { backend, page, said } = await openPage(t);
+    await page.goto(`${backend.url}${path}`);
+    await hydrated(page);
+    await page.waitForURL((url) => url.pathname === ends);
+    if (ends === '/settings') {
+      await page.getByRole('heading', { name: 'Ajustes de conexión' }).waitFor();
+    } else {
+      await page.getByPlaceholder('Contraseña').waitFor();
+    }
+    assert.deepEqual(said, [], path);
+  }
+});
