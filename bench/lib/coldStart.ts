@@ -54,6 +54,7 @@ export async function coldStart(
     );
     let hydrated = ready.interactiveAt;
     let interactive = ready.interactiveAt;
+    let scripts = ready.scripts;
     if (prerendered) {
       const handle = await page.waitForFunction(
         () => {
@@ -70,6 +71,15 @@ export async function coldStart(
       const mark = (await handle.jsonValue()) as { hydratedAt: number; usableAt: number };
       hydrated = mark.hydratedAt;
       interactive = Math.max(mark.usableAt, ready.interactiveAt);
+      // The first screen's scripts are the ones fetched until it answers, not until it showed.
+      scripts = await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= until && /\.js(\?|$)/.test(entry.name))
+            .map((entry) => entry.name),
+        interactive,
+      );
     }
     return {
       firstContentfulPaint: ready.firstContentfulPaint,
@@ -78,7 +88,7 @@ export async function coldStart(
       interactive,
       hydrated,
       prerendered,
-      scripts: ready.scripts,
+      scripts,
       fonts: ready.fonts,
     };
   } finally {
