@@ -144,7 +144,9 @@ test('"/" opens as "/login" in one history entry, keeping its query; the login i
   assert.equal(await page.evaluate(() => history.length), entriesBefore + 1);
 
   // One safe-area probe for the page (the router's), and the login's background is the vertical
-  // gradient in the chrome colours already on the frame that first shows the fields.
+  // gradient in the chrome colours already on the frame that first shows the fields. The probe
+  // measures once React has taken the pre-rendered page over.
+  await page.locator('html[data-hydrated="true"]').waitFor();
   const probes = await page.evaluate(
     () =>
       Array.from(document.body.querySelectorAll('*')).filter((element) =>
