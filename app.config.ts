@@ -147,7 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: {
       bundler: 'metro',
-      output: 'single',
+      output: 'static',
       // The page's language, so screen readers read it with a Spanish voice.
       lang: 'es-AR',
       favicon: './assets/brand/icon.png',

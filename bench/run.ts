@@ -38,6 +38,8 @@ const { values: args } = parseArgs({
     'no-android': { type: 'boolean', default: false },
     // Only the scan-to-sheet cases of the app's build: no blanks, cold starts, Android or report.
     'scanner-only': { type: 'boolean', default: false },
+    // Cold starts and sizes only: no scan-to-sheet, render or heap measurements.
+    'no-scanner': { type: 'boolean', default: false },
     // The scanner screen's component, as the render counter finds it in the unminified build.
     'scanner-component': { type: 'string', default: 'ScannerScreen' },
     out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
@@ -87,7 +89,7 @@ async function scannerOnly() {
 
 async function main() {
   if (args['scanner-only']) return scannerOnly();
-  const scanner = hasScannerScreen(repoRoot);
+  const scanner = !args['no-scanner'] && hasScannerScreen(repoRoot);
   const names: SubjectName[] = ['app', 'blank', 'blankOurs'];
   const wanted: (SubjectName | 'named')[] = scanner ? [...names, 'named'] : names;
   const builds = Object.fromEntries(

@@ -17,16 +17,18 @@ async function openPage(t: TestContext) {
   return { backend, page, requested };
 }
 
-test('the page is in the chrome colour before the app has drawn anything', async (t) => {
+test('with the scripts held back, the page is the pre-rendered login on the chrome colour', async (t) => {
   const { backend, page } = await openPage(t);
-  // With the scripts held back, only the page template can paint.
+  // Only what the server sent can paint: no white page, the login already drawn.
   await page.route('**/_expo/static/js/**', (route) => route.abort());
-  await page.goto(backend.url);
+  await page.goto(`${backend.url}/login`);
+  await page.getByPlaceholder('Contraseña').waitFor();
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
   const shot = PNG.sync.read(await page.screenshot());
+  // The corners above the gradient's end are the chrome colour itself.
   for (const [x, y] of [
     [10, 10],
-    [Math.floor(shot.width / 2), Math.floor(shot.height / 2)],
-    [shot.width - 10, shot.height - 10],
+    [shot.width - 10, 10],
   ]) {
     const at = (y * shot.width + x) * 4;
     assert.deepEqual([...shot.data.subarray(at, at + 3)], [0x0f, 0x14, 0x18], `pixel ${x},${y}`);
@@ -39,7 +41,7 @@ test('the display faces are preloaded by the page and fetched once, and no icon 
   await page.getByPlaceholder('Contraseña').waitFor();
   await page.waitForLoadState('networkidle');
 
-  const html = readFileSync(join(webBuildDir, 'index.html'), 'utf8');
+  const html = readFileSync(join(webBuildDir, 'login.html'), 'utf8');
   const preloaded = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)].map(
     (match) => match[1],
   );
@@ -128,10 +130,12 @@ test('"/" opens as "/login" in one history entry, keeping its query; the login i
   assert.equal(await page.evaluate(() => history.length), entriesBefore + 1);
 
   // One safe-area probe for the page (the router's), and the login's background is the vertical
-  // gradient in the chrome colours already on the frame that first shows the fields.
+  // gradient in the chrome colours already on the frame that first shows the fields. The probe
+  // measures once React has taken the pre-rendered page over.
+  await page.locator('html[data-hydrated="true"]').waitFor();
   const probes = await page.evaluate(
     () =>
-      Array.from(document.body.children).filter((element) =>
+      Array.from(document.body.querySelectorAll('*')).filter((element) =>
         (element as HTMLElement).style.paddingTop.includes('safe-area-inset-top'),
       ).length,
   );

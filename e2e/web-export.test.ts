@@ -56,12 +56,15 @@ test('every script that runs an export clears the transform cache', () => {
   const scripts = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))
     .scripts as Record<string, string>;
   const commands = Object.values(scripts).filter((command) => /\bexpo export\b/.test(command));
-  assert.ok(commands.length > 0);
   for (const command of commands) assert.match(command, /--clear\b/, command);
 
+  // The web build runs its export from a script of its own, checked with the others here.
+  let exporting = 0;
   for (const file of scriptFiles(join(repoRoot, 'scripts'))) {
     const text = readFileSync(file, 'utf8');
     if (!/['"]export['"]|expo export/.test(text)) continue;
+    exporting += 1;
     assert.match(text, /['"]--clear['"]|--clear\b/, file);
   }
+  assert.ok(commands.length + exporting > 0);
 });

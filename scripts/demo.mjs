@@ -72,9 +72,10 @@ if (!decoderCopied) {
   process.stdout.write('\n  App con recarga en vivo: http://localhost:8081/\n\n');
 } else {
   process.stdout.write(`Construyendo la app web contra ${backendUrl} …\n`);
+  // The same build as `npm run build:web`: the static export and the steps after it.
   const build = run(
-    expo,
-    ['export', '--platform', 'web', '--output-dir', webBuild, '--clear'],
+    process.execPath,
+    [resolve(root, 'scripts', 'build-web.mjs'), '--output-dir', webBuild],
     appEnv,
   );
   finished(build)

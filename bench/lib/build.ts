@@ -31,6 +31,17 @@ function expoExport(name: string, projectDir: string, args: string[], env: Recor
   process.stderr.write(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
+function afterWebExport(name: string, dir: string) {
+  const result = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'scripts', 'after-web-export.mjs'), dir],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`after-web-export of ${name} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
 // A production web export into bench/.build/<name>.
 export function exportWeb(
   name: string,
@@ -43,6 +54,8 @@ export function exportWeb(
   const args = ['--platform', 'web', '--output-dir', dir];
   if (named) args.push('--no-minify');
   expoExport(name, projectDir, args, env);
+  // The app's own export gets the same steps after it as `npm run build:web`; the blanks have none.
+  if (projectDir === repoRoot) afterWebExport(name, dir);
   return { name, dir };
 }
 

@@ -34,7 +34,7 @@ const subjectLabels: Record<SubjectName, string> = {
   blankOurs: 'blank with our Metro configuration',
 };
 
-type TimeKey = 'firstContentfulPaint' | 'visible' | 'painted' | 'interactive';
+type TimeKey = 'firstContentfulPaint' | 'visible' | 'painted' | 'interactive' | 'hydrated';
 
 export interface Comparison {
   label: string;
@@ -143,6 +143,7 @@ export function buildReport(m: Measurements): Report {
         visible: times(m, name, rate, 'visible').map((v) => round(v)!),
         painted: times(m, name, rate, 'painted').map((v) => round(v)!),
         interactive: times(m, name, rate, 'interactive').map((v) => round(v)!),
+        hydrated: times(m, name, rate, 'hydrated').map((v) => round(v)!),
       };
     }
   }
@@ -150,7 +151,8 @@ export function buildReport(m: Measurements): Report {
     for (const [key, label] of [
       ['firstContentfulPaint', 'first contentful paint'],
       ['painted', 'first screen painted (app: password field; blanks: their text)'],
-      ['interactive', 'first screen usable (painted, and the main thread free again)'],
+      ['interactive', 'first screen usable (painted, hydrated if pre-rendered, main thread free)'],
+      ['hydrated', 'React in charge (pre-rendered: hydrated; otherwise when usable)'],
     ] as const) {
       figures.push({
         figure: `${label}, CPU ${rate}× (median)`,
@@ -182,7 +184,7 @@ export function buildReport(m: Measurements): Report {
     });
     return s;
   };
-  const login: Record<number, { painted: Spread; usable: Spread }> = {};
+  const login: Record<number, { painted: Spread; usable: Spread; inCharge: Spread }> = {};
   for (const rate of [1, 4]) {
     login[rate] = {
       painted: addRatio(
@@ -196,6 +198,13 @@ export function buildReport(m: Measurements): Report {
         'login usable / blank with our Metro configuration shown',
         'app',
         'interactive',
+        'blankOurs',
+        rate,
+      ),
+      inCharge: addRatio(
+        'React in charge of the login / blank with our Metro configuration shown',
+        'app',
+        'hydrated',
         'blankOurs',
         rate,
       ),
@@ -259,11 +268,11 @@ export function buildReport(m: Measurements): Report {
       spread: spreadText(login[4].usable),
     },
     {
-      target: 'React in charge of the login (no pre-rendering: the same moment as usable), 4× CPU',
-      value: round(login[4].usable.median, 3),
+      target: 'React in charge of the login (pre-rendered page hydrated), 4× CPU',
+      value: round(login[4].inCharge.median, 3),
       limit: '≤ 1.1×',
-      met: check(login[4].usable.median, 1.1),
-      spread: spreadText(login[4].usable),
+      met: check(login[4].inCharge.median, 1.1),
+      spread: spreadText(login[4].inCharge),
     },
     {
       target: 'initial JS, gzip, to the configured blank',

@@ -13,6 +13,7 @@ const HTML = 'text/html; charset=utf-8';
 const SCRIPT = 'text/javascript; charset=utf-8';
 const STYLE = 'text/css; charset=utf-8';
 const API_PREFIXES = ['/api/', '/dev/', '/session-hub/', '/downloads/'];
+const NOT_FOUND_PAGE = '+not-found.html';
 
 function page(name: string): string {
   return readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'pages', name), 'utf8');
@@ -94,14 +95,33 @@ export async function registerPageRoutes(
   const companyHome = companyPage('');
   const { staticDir, apkFile, companyUrl } = options;
 
-  const sendShell = async (reply: FastifyReply) => {
-    const shell = await readFile(join(staticDir!, 'index.html'), 'utf8').catch(() => null);
-    if (shell === null) {
+  // The static export has one page per route ("/login" → login.html); the pages of route groups
+  // and of the not-found route are not addresses of their own.
+  const pageFile = (path: string): string | null => {
+    const segments = path.split('/').filter(Boolean);
+    if (segments.length === 0) return 'index.html';
+    if (segments.some((segment) => !/^[A-Za-z0-9_-]+$/.test(segment) || segment.startsWith('_'))) {
+      return null;
+    }
+    const file = `${segments.join('/')}.html`;
+    return existsSync(join(staticDir!, file)) ? file : null;
+  };
+
+  const sendPage = async (reply: FastifyReply, file: string, status = 200) => {
+    const html = await readFile(join(staticDir!, file), 'utf8').catch(() => null);
+    if (html === null) {
       return reply
         .status(404)
         .send(errorBody('La exportación web no tiene index.html.', 'APP_SHELL_MISSING'));
     }
-    return reply.type(HTML).header('Cache-Control', 'no-store').send(shell);
+    return reply.status(status).type(HTML).header('Cache-Control', 'no-store').send(html);
+  };
+
+  // An address with no page of its own gets the export's not-found page, which the app draws; an
+  // export of a single page answers every address with it.
+  const sendFallback = async (reply: FastifyReply) => {
+    if (existsSync(join(staticDir!, NOT_FOUND_PAGE))) return sendPage(reply, NOT_FOUND_PAGE, 404);
+    return sendPage(reply, 'index.html');
   };
 
   app.get('/host', async (_request, reply) => reply.type(HTML).send(hostConsole.page));
@@ -138,13 +158,16 @@ export async function registerPageRoutes(
       index: false,
       decorateReply: false,
     });
-    app.get('/', async (_request, reply) => sendShell(reply));
+    app.get('/', async (_request, reply) => sendPage(reply, 'index.html'));
   } else {
     app.get('/', async (_request, reply) => reply.redirect('/host'));
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (staticDir && isAppRoute(request)) return sendShell(reply);
+    if (staticDir && isAppRoute(request)) {
+      const file = pageFile(request.url.split('?')[0]);
+      return file ? sendPage(reply, file) : sendFallback(reply);
+    }
     return reply.status(404).send(errorBody('No existe la ruta solicitada.', 'NOT_FOUND'));
   });
 }

@@ -113,6 +113,43 @@ test('with a web export the app shell answers its routes while /index.html stays
   assert.equal(post.status, 404);
 });
 
+async function staticExportDir(t: TestContext) {
+  const dir = await exportDir(t);
+  for (const name of ['login', 'scanner', 'settings', '+not-found']) {
+    await writeFile(join(dir, `${name}.html`), `<!-- page ${name} -->`);
+  }
+  await mkdir(join(dir, '(shell)'));
+  await writeFile(join(dir, '(shell)', 'scanner.html'), '<!-- page (shell)/scanner -->');
+  return dir;
+}
+
+test('a static export answers each clean address with its own page and the rest with its not-found page', async (t) => {
+  const backend = await startTestBackend(t, { staticDir: await staticExportDir(t) });
+  for (const name of ['login', 'scanner', 'settings']) {
+    for (const query of ['', '?origen=qr']) {
+      const page = await get(`${backend.url}/${name}${query}`);
+      assert.equal(page.status, 200, name);
+      assert.match(page.type, /text\/html; charset=utf-8/);
+      assert.equal(page.text, `<!-- page ${name} -->`, name);
+    }
+  }
+  const root = await get(`${backend.url}/?origen=qr`);
+  assert.equal(root.status, 200);
+  assert.equal(root.text, SHELL);
+  // Route groups, the not-found route itself and unknown addresses are not pages of their own.
+  for (const path of ['/nada', '/scanner/extra', '/(shell)/scanner', '/+not-found', '/_expo']) {
+    const page = await get(`${backend.url}${path}`);
+    assert.equal(page.status, 404, path);
+    assert.match(page.type, /text\/html/, path);
+    assert.equal(page.text, '<!-- page +not-found -->', path);
+  }
+  for (const path of ['/login.json', '/../package.json', '/api/no-existe']) {
+    const missing = await get(`${backend.url}${path}`);
+    assert.equal(missing.status, 404, path);
+    assert.match(missing.type, /application\/json/, path);
+  }
+});
+
 test('without a web export / leads to the host console and app routes are not found', async (t) => {
   const backend = await startTestBackend(t);
   const root = await get(`${backend.url}/`);

@@ -222,6 +222,30 @@ describe('the saved-credentials button', () => {
     expect(screen.queryByRole('button', { name: 'Entrar con biometría' })).toBeNull();
   });
 
+  test.each([
+    ['nothing typed: the remembered code', null, 'remembered', 'V1234'],
+    ["nothing typed: the saved credentials' code", null, 'meta', 'V1234'],
+    ['a code typed first stays', 'OTRO', 'remembered', 'OTRO'],
+    ['a code typed and erased stays empty', '', 'meta', ''],
+  ])(
+    'a code known late fills only an empty, untouched field (%s)',
+    async (_, typed, source, shown) => {
+      await openLogin();
+      if (typed !== null) {
+        fireEvent.changeText(screen.getByLabelText('Usuario'), 'V');
+        fireEvent.changeText(screen.getByLabelText('Usuario'), typed);
+      }
+      act(() => {
+        useAuthStore.setState(
+          source === 'remembered'
+            ? { rememberedCodigo: 'V1234' }
+            : { credentialMeta: { codigo: 'V1234', biometricProtected: false, savedAt: 'x' } },
+        );
+      });
+      expect(screen.getByLabelText('Usuario').props.value).toBe(shown);
+    },
+  );
+
   test('"Usar otro usuario" empties the form and forgets the remembered code', async () => {
     fakes.plainStore.data.set(storageKeys.rememberedUserCode, 'V1234');
     await openLogin();

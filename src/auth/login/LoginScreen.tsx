@@ -1,7 +1,8 @@
 import { useRouter } from '@/core/navigation';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWindowWidth } from '@/core/hydration';
 import { ActionButton } from '@/ui/kit/ActionButton';
 import { BrandMark } from '@/ui/kit/BrandMark';
 import { Icon } from '@/ui/kit/icons/Icon';
@@ -14,6 +15,7 @@ import { palette, spacing, warningInk } from '@/ui/kit/theme';
 import { Surface } from '@/ui/kit/Surface';
 
 import { loginTexts, useLoginForm } from './useLoginForm';
+import { useTakeOverFields } from './useTakeOverFields';
 
 // Below this width (a small phone at a large display size, or a zoomed browser) margins shrink
 // so the fields keep room for their texts.
@@ -22,12 +24,13 @@ const wideWidth = 600;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const narrow = width < narrowWidth;
   // A tablet or a desktop window: the form keeps a phone's width, centred with the brand above it.
   const wide = width >= wideWidth;
   const gutter = narrow ? spacing.xs : spacing.lg;
   const form = useLoginForm();
+  const { codigoField, passwordField } = useTakeOverFields(form.takeOver);
   const router = useRouter();
 
   return (
@@ -56,6 +59,7 @@ export function LoginScreen() {
 
             <Surface bordered style={[styles.panel, narrow && styles.panelNarrow]}>
               <TextField
+                inputRef={codigoField}
                 value={form.codigo}
                 onChangeText={form.setCodigo}
                 label={loginTexts.codePlaceholder}
@@ -69,6 +73,7 @@ export function LoginScreen() {
 
               <View>
                 <TextField
+                  inputRef={passwordField}
                   value={form.password}
                   onChangeText={form.setPassword}
                   label={loginTexts.passwordPlaceholder}

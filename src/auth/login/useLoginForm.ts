@@ -4,6 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureMessage } from '@/api/failureMessage';
 import { useAuthStore } from '@/auth/authStore';
 import type { CredentialsMeta } from '@/auth/secureSession';
+import { useHydrated } from '@/core/hydration';
+
+import type { TypedBeforeHydration } from './useTakeOverFields';
 
 export const loginTexts = {
   missingInput: 'Ingresá usuario y contraseña.',
@@ -52,31 +55,45 @@ export function useLoginForm() {
   const credentialMeta = useAuthStore((state) => state.credentialMeta);
   const biometricAvailable = useAuthStore((state) => state.biometricAvailable);
   const signOutNotice = useAuthStore((state) => state.signOutNotice);
-  // Read for the "Usar otro usuario" link, which follows the remembered code.
-  useAuthStore((state) => state.rememberedCodigo);
+  // The code remembered at the last sign-in, or the one of the saved credentials.
+  const knownCodigo = useAuthStore(
+    (state) => state.credentialMeta?.codigo || state.rememberedCodigo || '',
+  );
+  // A pre-rendered login is hydrated from the server's empty form; what is stored comes after.
+  const hydrated = useHydrated();
 
   // Pre-filled once: a later change of the saved meta must not overwrite what the user typed.
-  const [codigo, setCodigoText] = useState(() => prefilledCode());
+  const [codigo, setCodigoText] = useState(() => (hydrated ? knownCode() : ''));
   const touched = useRef(false);
   const setCodigo = useCallback((text: string) => {
     touched.current = true;
     setCodigoText(text);
   }, []);
 
-  // The remembered code lives in the plain store; it fills the field only if nobody typed yet.
+  // The remembered code lives in the plain store, read after the first paint; it (or the code of
+  // the saved credentials, once read) fills the field late, only a field nobody has typed into.
   useEffect(() => {
     let live = true;
-    const auth = useAuthStore.getState();
-    auth
+    const fill = () => {
+      const code = knownCode();
+      if (!live || touched.current || !code) return;
+      setCodigoText((current) => (current === '' ? code : current));
+    };
+    useAuthStore
+      .getState()
       .loadRememberedCodigo()
-      .then(() => {
-        if (!live || touched.current) return;
-        const code = prefilledCode();
-        if (code) setCodigoText(code);
-      })
-      .catch(() => undefined);
+      .then(fill, () => undefined);
+    const stop = useAuthStore.subscribe((state, previous) => {
+      if (
+        state.rememberedCodigo !== previous.rememberedCodigo ||
+        state.credentialMeta !== previous.credentialMeta
+      ) {
+        fill();
+      }
+    });
     return () => {
       live = false;
+      stop();
     };
   }, []);
   const [password, setPassword] = useState('');
@@ -100,38 +117,60 @@ export function useLoginForm() {
     if (status === 'signedIn') goToScanner();
   }, [status, goToScanner]);
 
-  const handleLogin = useCallback(async () => {
-    if (signingInRef.current) return;
-    if (!codigo.trim() || !password) {
-      setLocalError(loginTexts.missingInput);
-      return;
-    }
-    signingInRef.current = true;
-    setSigningIn(true);
-    setLocalError(null);
-    try {
-      // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
-      // outcome cannot overwrite the new session, and the backend in force is the stored one.
-      await restoreEnded();
-      if (useAuthStore.getState().status === 'signedIn') {
-        goToScanner();
+  const signInWith = useCallback(
+    async (codigo: string, password: string) => {
+      if (signingInRef.current) return;
+      if (!codigo.trim() || !password) {
+        setLocalError(loginTexts.missingInput);
         return;
       }
-      const { signIn, biometricAvailable } = useAuthStore.getState();
-      await signIn({
-        codigo,
-        password,
-        rememberCredentials: true,
-        preferBiometrics: biometricAvailable,
-      });
-      goToScanner();
-    } catch (failure) {
-      setLocalError(failureMessage(failure, loginTexts.loginFailed));
-    } finally {
-      signingInRef.current = false;
-      setSigningIn(false);
-    }
-  }, [codigo, password, goToScanner]);
+      signingInRef.current = true;
+      setSigningIn(true);
+      setLocalError(null);
+      try {
+        // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
+        // outcome cannot overwrite the new session, and the backend in force is the stored one.
+        await restoreEnded();
+        if (useAuthStore.getState().status === 'signedIn') {
+          goToScanner();
+          return;
+        }
+        const { signIn, biometricAvailable } = useAuthStore.getState();
+        await signIn({
+          codigo,
+          password,
+          rememberCredentials: true,
+          preferBiometrics: biometricAvailable,
+        });
+        goToScanner();
+      } catch (failure) {
+        setLocalError(failureMessage(failure, loginTexts.loginFailed));
+      } finally {
+        signingInRef.current = false;
+        setSigningIn(false);
+      }
+    },
+    [goToScanner],
+  );
+
+  const handleLogin = useCallback(
+    () => signInWith(codigo, password),
+    [signInWith, codigo, password],
+  );
+
+  // What was typed into the pre-rendered fields before hydration (see useTakeOverFields), and
+  // whether "Entrar" was pressed meanwhile: the form takes it over and runs the press with it.
+  const takeOver = useCallback(
+    (typed: TypedBeforeHydration) => {
+      if (typed.codigo) {
+        touched.current = true;
+        setCodigoText(typed.codigo);
+      }
+      if (typed.password) setPassword(typed.password);
+      if (typed.pressed) void signInWith(typed.codigo, typed.password);
+    },
+    [signInWith],
+  );
 
   const handleSavedUnlock = useCallback(async () => {
     if (unlockingRef.current) return;
@@ -169,17 +208,19 @@ export function useLoginForm() {
   return {
     codigo,
     setCodigo,
+    takeOver,
     switchUser,
-    showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCode(),
+    showOtherUser: codigo.trim() !== '' && codigo.trim() === knownCodigo,
     signOutNotice,
     password,
     setPassword,
     signingIn,
     unlocking,
     errorText: localError || storeError || null,
-    savedLabel: offersSavedSignIn(credentialMeta, biometricAvailable, codigo)
-      ? loginTexts.savedBiometric
-      : null,
+    savedLabel:
+      hydrated && offersSavedSignIn(credentialMeta, biometricAvailable, codigo)
+        ? loginTexts.savedBiometric
+        : null,
     handleLogin,
     handleSavedUnlock,
   };
@@ -189,8 +230,4 @@ export function useLoginForm() {
 function knownCode(): string {
   const { credentialMeta, rememberedCodigo } = useAuthStore.getState();
   return credentialMeta?.codigo || rememberedCodigo || '';
-}
-
-function prefilledCode(): string {
-  return knownCode();
 }

@@ -2,6 +2,7 @@
 import '@/core/urlRuntime';
 
 import { Stack } from '@/core/navigation';
+import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 
 import { WebHomeSweeper } from '@/features/home/WebHomeSweeper';
@@ -9,6 +10,8 @@ import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
 import { palette } from '@/ui/kit/theme';
 
 import { AppProviders } from './AppProviders';
+import { markHydrated } from './hydrationMark';
+import { PageTitle } from './PageTitle';
 import { holdSplash, prepareStorage, useStartupGate } from './startup';
 
 // Module scope, so the hold is requested before the first frame and the stored session's read
@@ -18,10 +21,15 @@ prepareStorage();
 
 export function RootLayout() {
   const ready = useStartupGate();
+  // The root's effects run after every child's: the whole first tree has been committed.
+  useEffect(() => {
+    if (ready) markHydrated();
+  }, [ready]);
   // Until then only the native splash is visible; guards and screens never see "booting".
   if (!ready) return null;
   return (
     <AppProviders updatePrompt={<AppUpdatePrompt />}>
+      <PageTitle />
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.chrome } }}

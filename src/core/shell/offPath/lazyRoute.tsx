@@ -1,6 +1,7 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useHydrated } from '@/core/hydration';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
 
@@ -14,6 +15,10 @@ export function lazyRoute(load: () => Promise<{ default: ComponentType }>): Comp
     Promise.all([loadSharedScript().then(load), loadLaterIcons()]).then(([route]) => route),
   );
   function LazyRoute() {
+    // The page is pre-rendered without the route's script: the server and the hydrating client
+    // both draw the background, and the script is asked for only then.
+    const hydrated = useHydrated();
+    if (!hydrated) return <View style={styles.loading} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
         <Route />

@@ -1,0 +1,2 @@
+// The phones hydrate nothing.
+export function markHydrated(): void {}

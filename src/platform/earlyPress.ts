@@ -1,0 +1,8 @@
+// A phone's screen is drawn by the app itself: nothing can be pressed before the app answers.
+export function earlyPressScript(_buttonLabel: string): string {
+  return '';
+}
+
+export function takeEarlyPress(): boolean {
+  return false;
+}
