@@ -120,8 +120,8 @@ for (const path of ['/login', '/']) {
     await page.waitForTimeout(500);
     assert.deepEqual(said, []);
     const panelPadding = await page
-      .getByPlaceholder('Usuario')
-      .evaluate((input) => getComputedStyle(input.parentElement!).paddingLeft);
+      .getByTestId('login-panel')
+      .evaluate((panel) => getComputedStyle(panel).paddingLeft);
     assert.equal(panelPadding, '20px');
   });
 }

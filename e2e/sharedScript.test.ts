@@ -1,5 +1,6 @@
-// A web build whose pages leave the lazy routes' shared script to the route loader: the login
-// starts without it, and every lazy route still opens — after a sign-in, on a reload, from a link.
+// The web build leaves the lazy routes' shared script to the route loader (the step after the
+// export): the login starts without it, and every lazy route still opens — after a sign-in, on a
+// reload, from a link. The tests run on a copy, so a second run of the step can be checked too.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,8 +31,8 @@ let buildDir: string;
 before(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'tlv-deferred-'));
   cpSync(webBuildDir, buildDir, { recursive: true });
-  const changed = deferSharedScript(buildDir);
-  assert.ok(changed.length > 0, 'the build has no shared script to defer');
+  // The build already went through the step; a second run finds nothing left to move.
+  assert.deepEqual(deferSharedScript(buildDir), []);
   browser = await launchBrowser();
 });
 
@@ -63,11 +64,13 @@ async function expectScanner(page: Page) {
 }
 
 test('every page of the build names the shared script instead of loading it', () => {
-  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  assert.doesNotMatch(html, /<script[^>]*__common-/);
-  const named = html.match(/<meta name="tlv-shared-script" content="([^"]+)"/);
-  assert.ok(named, 'index.html names no shared script');
-  assert.ok(readFileSync(join(buildDir, named[1])).length > 0);
+  for (const file of ['index.html', 'login.html', 'scanner.html', 'settings.html']) {
+    const html = readFileSync(join(buildDir, file), 'utf8');
+    assert.doesNotMatch(html, /<(script|link)[^>]*__common-/, file);
+    const named = html.match(/<meta name="tlv-shared-script" content="([^"]+)"/);
+    assert.ok(named, `${file} names no shared script`);
+    assert.ok(readFileSync(join(buildDir, named[1])).length > 0, file);
+  }
 });
 
 test('the login starts without the shared script; a sign-in fetches it once for the scanner', async (t) => {

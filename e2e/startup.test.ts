@@ -177,6 +177,8 @@ test("the query library comes with the scanner's script, not with the login's", 
   await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/\/scanner$/);
+  // The route's script follows the shared one the loader fetches first.
+  await page.getByTestId('scanner-claim-view').waitFor();
   const scanner = requested.filter((path) => /\/ScannerRoute-[0-9a-f]+\.js$/.test(path));
   assert.equal(scanner.length, 1);
   assert.ok(source(scanner[0]).includes(queryLibrary));

@@ -57,7 +57,11 @@ export function LoginScreen() {
               <BrandMark tone="light" showSubtitle={false} />
             </View>
 
-            <Surface bordered style={[styles.panel, narrow && styles.panelNarrow]}>
+            <Surface
+              testID="login-panel"
+              bordered
+              style={[styles.panel, narrow && styles.panelNarrow]}
+            >
               <TextField
                 inputRef={codigoField}
                 value={form.codigo}
