@@ -199,3 +199,63 @@ test(
     }
   },
 );
+
+test(
+  'a sheet that opens is drawn shown in its first painted frame, never hidden first',
+  { timeout: 90000 },
+  async () => {
+    const backend = await startDevBackend({
+      host: '127.0.0.1',
+      port: 0,
+      staticDir: harness.dir,
+      quiet: true,
+    });
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'es-AR',
+    });
+    try {
+      await context.addInitScript(
+        ([login, product]) =>
+          Object.assign(window, { harnessLogin: login, harnessProduct: product }),
+        [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
+      );
+      const page = await context.newPage();
+      await page.goto(`${backend.url}/`);
+      const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
+      await sheet.getByText('DETALLE LISTO').waitFor();
+
+      const opacities: number[] = [];
+      for (let round = 0; round < 6; round += 1) {
+        await sheet.getByRole('button', { name: 'Cerrar' }).click();
+        await page.getByTestId('product-sheet').waitFor({ state: 'detached' });
+        // The opacity the sheet has in the frame callback right after it enters the page: what
+        // that frame paints.
+        const firstFrame = page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const observer = new MutationObserver(() => {
+                const node = document.querySelector('[data-testid="product-sheet"]');
+                if (!node) return;
+                observer.disconnect();
+                requestAnimationFrame(() => {
+                  let opacity = 1;
+                  for (let at: Element | null = node; at; at = at.parentElement) {
+                    opacity *= Number(getComputedStyle(at).opacity);
+                  }
+                  resolve(opacity);
+                });
+              });
+              observer.observe(document.body, { childList: true, subtree: true });
+            }),
+        );
+        await page.getByRole('button', { name: 'Abrir ficha' }).click();
+        opacities.push(await firstFrame);
+      }
+      assert.deepEqual(opacities, [1, 1, 1, 1, 1, 1]);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  },
+);

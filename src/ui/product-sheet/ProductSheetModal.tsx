@@ -44,6 +44,7 @@ import {
 } from './productSheet';
 import { SheetDetail } from './SheetDetail';
 import { SHEET_MAX_WIDTH } from './sheetSize';
+import { ShownThisFrame } from './ShownThisFrame';
 import { StepButton } from './StepButton';
 import { useProductSheet } from './useProductSheet';
 import { sheetText } from './sheetText';
@@ -197,6 +198,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
           screenStyle={screenStyle}
         />
       </View>
+      <ShownThisFrame visible={visible} />
     </Modal>
   );
 });
