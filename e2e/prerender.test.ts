@@ -8,7 +8,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
-import { launchBrowser, openPhone, startBackend, webBuildDir } from './support';
+import { launchBrowser, openPhone, screenshot, startBackend, webBuildDir } from './support';
 
 const REMEMBERED_KEY = 'tlv.mobile.auth.remembered-user-code';
 
@@ -144,9 +144,10 @@ for (const path of ['/login', '/']) {
     // A render after hydration that moved the layout would show here too.
     await page.waitForTimeout(500);
     assert.deepEqual(said, []);
+    // The input sits in the kit's field, which sits on the login's panel.
     const panelPadding = await page
       .getByPlaceholder('Usuario')
-      .evaluate((input) => getComputedStyle(input.parentElement!).paddingLeft);
+      .evaluate((input) => getComputedStyle(input.parentElement!.parentElement!).paddingLeft);
     assert.equal(panelPadding, '20px');
   });
 }
