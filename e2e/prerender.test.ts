@@ -8,7 +8,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../dev-backend/lib/demo';
-import { launchBrowser, openPhone, startBackend, webBuildDir } from './support';
+import { launchBrowser, openPhone, screenshot, startBackend, webBuildDir } from './support';
 
 const REMEMBERED_KEY = 'tlv.mobile.auth.remembered-user-code';
 
@@ -101,6 +101,31 @@ test('the signed-in pages are pre-rendered as the empty background, with no scre
     assert.equal(visibleText(body), '', file);
     assert.doesNotMatch(body, /<input\b/, file);
   }
+});
+
+test('the pre-rendered login shows the brand logo with no script run', async (t) => {
+  const backend = await startBackend();
+  const { context, page } = await openPhone(browser, backend.url, { javaScriptEnabled: false });
+  t.after(async () => {
+    await context.close();
+    await backend.close();
+  });
+  await page.goto(`${backend.url}/login`, { waitUntil: 'load' });
+  const frame = page.getByTestId('brand-logo-frame');
+  const logo = frame.locator('img');
+  // Drawn: the picture loaded and fills the frame's inside (60 less the padding and border).
+  const drawn = await logo.evaluate((image: HTMLImageElement) => ({
+    loaded: image.complete && image.naturalWidth > 0,
+    width: image.getBoundingClientRect().width,
+    height: image.getBoundingClientRect().height,
+  }));
+  assert.deepEqual(drawn, { loaded: true, width: 46, height: 46 });
+  // The picture is decoration: the heading around it is named for the brand.
+  assert.equal(await logo.getAttribute('alt'), '');
+  const heading = page.getByRole('heading', { name: /^Telvora/ });
+  assert.equal(await heading.count(), 1);
+  assert.equal(await heading.locator('img').count(), 1);
+  await screenshot(page, 'prerender-login-no-js');
 });
 
 test('"/" is served the login\'s page, which the app opens "/" as', () => {

@@ -35,6 +35,26 @@ test('the login screen shows its fields and button', async (t) => {
   await screenshot(page, 'login');
 });
 
+test('the "next" key in the code field moves on to the password, whose "done" key signs in', async (t) => {
+  const { page } = await openApp(t);
+  const code = page.getByPlaceholder('Usuario');
+  const password = page.getByPlaceholder('Contraseña');
+  assert.equal(await code.getAttribute('enterkeyhint'), 'next');
+  await page.locator('html[data-hydrated="true"]').waitFor();
+  await code.fill(USER);
+  await code.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement === document.querySelector('input[placeholder="Contraseña"]'),
+  );
+  // The focus stays there (no later blur), and nothing was sent for the code alone.
+  await page.waitForTimeout(300);
+  assert.ok(await password.evaluate((el) => el === document.activeElement));
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/scanner');
+});
+
 test('a wrong password shows the backend message and stays on the login screen', async (t) => {
   const { backend, page } = await openApp(t);
 

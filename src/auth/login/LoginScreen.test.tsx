@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import {
   deferred,
@@ -78,12 +78,31 @@ test('the fields are set up for a code and a hidden password', async () => {
     autoCapitalize: 'characters',
     autoCorrect: false,
     returnKeyType: 'next',
+    submitBehavior: 'submit',
   });
-  expect(code.props.onSubmitEditing).toBeUndefined();
   expect(screen.getByPlaceholderText('Contraseña').props).toMatchObject({
     secureTextEntry: true,
     returnKeyType: 'done',
   });
+});
+
+test('"next" in the code field moves the typing to the password field and sends nothing', async () => {
+  await openLogin();
+  // The test renderer's inputs share one mocked `focus`; who it was called on tells the field.
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  try {
+    type('V1234', '');
+    fireEvent(screen.getByLabelText('Usuario'), 'submitEditing');
+    const password = screen.getByLabelText('Contraseña').parent?.instance;
+    expect(password).toBeInstanceOf(TextInput);
+    expect(focus.mock.contexts).toEqual([password]);
+    await act(async () => undefined);
+    expect(loginRequests()).toHaveLength(0);
+    expect(screen.queryByText('Ingresá usuario y contraseña.')).toBeNull();
+    expect(screen).toHavePathname('/login');
+  } finally {
+    focus.mockRestore();
+  }
 });
 
 test('the code reaches the backend trimmed, the password as typed, then "/scanner"', async () => {

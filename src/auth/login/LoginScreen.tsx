@@ -72,6 +72,9 @@ export function LoginScreen() {
                 autoComplete="username"
                 textContentType="username"
                 returnKeyType="next"
+                // The keyboard stays up while "next" hands the typing over to the password.
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
                 style={[styles.field, narrow && styles.fieldNarrow]}
               />
 

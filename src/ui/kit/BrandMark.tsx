@@ -1,10 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/core/config';
 
+import { BrandLogo } from './BrandLogo';
 import { fontFamilies, palette, spacing } from './theme';
-
-const logo = require('../../../assets/brand/logo.png');
 
 export interface BrandMarkProps {
   compact?: boolean;
@@ -37,7 +36,7 @@ export function BrandMark({ compact = false, tone = 'dark', showSubtitle = true 
           light ? styles.frameLight : styles.frameDark,
         ]}
       >
-        <Image source={logo} resizeMode="contain" style={styles.logo} />
+        <BrandLogo />
       </View>
       <View style={styles.texts}>
         <Text
@@ -101,10 +100,6 @@ const styles = StyleSheet.create({
   frameDark: {
     backgroundColor: 'rgba(255,255,255,0.92)',
     borderColor: 'rgba(255,255,255,0.18)',
-  },
-  logo: {
-    width: '100%',
-    height: '100%',
   },
   texts: {
     flexShrink: 1,

@@ -20,6 +20,7 @@ export interface TextFieldProps extends Pick<
   | 'autoComplete'
   | 'returnKeyType'
   | 'onSubmitEditing'
+  | 'submitBehavior'
   | 'secureTextEntry'
   | 'textContentType'
   | 'keyboardType'

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import type { Sucursal } from '@/api/types';
-import { palette, radii, spacing } from '@/ui/kit/theme';
+import { Surface } from '@/ui/kit/Surface';
+import { palette, spacing } from '@/ui/kit/theme';
 import { webDialogName, webScrollRegion } from '@/ui/kit/webAccessibility';
 
 import { formatBranchStock, resolveBranchKind, resolveBranchName } from './productSheet';
@@ -71,8 +72,10 @@ export const BranchDialog = memo(function BranchDialog({
           {...webScrollRegion('Stock por sucursal')}
         >
           {branches.map((row, index) => (
-            <View
+            <Surface
               key={`${String(row.id ?? row.codigo ?? '')}-${index}`}
+              radius="md"
+              bordered
               style={styles.branchItem}
               accessible
               testID="product-sheet-branch-row"
@@ -82,7 +85,7 @@ export const BranchDialog = memo(function BranchDialog({
                 <Text style={styles.hint}>{resolveBranchKind(row)}</Text>
               </View>
               <Text style={sheetText.branchStock}>{formatBranchStock(row)}</Text>
-            </View>
+            </Surface>
           ))}
         </ScrollView>
       </View>
@@ -114,10 +117,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: palette.surface,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: palette.border,
     padding: spacing.md,
   },
   branchItemText: { flex: 1, gap: 2 },

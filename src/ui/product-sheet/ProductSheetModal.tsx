@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/kit/icons/Icon';
 import { LiveRegion } from '@/ui/kit/LiveRegion';
+import { Surface } from '@/ui/kit/Surface';
 import { palette, radii, spacing } from '@/ui/kit/theme';
 import { useBackCloses } from '@/ui/kit/useBackCloses';
 import { useReflow } from '@/ui/kit/useReflow';
@@ -233,7 +234,7 @@ const SheetFooter = memo(function SheetFooter({
     [onStep],
   );
   return (
-    <View style={styles.footer}>
+    <Surface radius="none" bordered="top" style={styles.footer}>
       <View style={styles.footerInner}>
         <View style={styles.footerText}>
           <Text style={sheetText.cardLabel}>Cantidad</Text>
@@ -266,7 +267,7 @@ const SheetFooter = memo(function SheetFooter({
         </LiveRegion>
         <AddButton label={addLabel} busy={adding} onPress={onAdd} />
       </View>
-    </View>
+    </Surface>
   );
 });
 
@@ -299,9 +300,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   footer: {
-    backgroundColor: palette.surface,
-    borderTopWidth: 1,
-    borderColor: palette.border,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     paddingBottom: spacing.md,
