@@ -32,27 +32,36 @@ after(async () => {
 
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
+// The sheet's harness page at a window size, signed in as the user with the product to show.
+async function openHarness(width: number, height: number) {
+  const backend = await startDevBackend({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: harness.dir,
+    quiet: true,
+  });
+  const context = await browser().newContext({ viewport: { width, height }, locale: 'es-AR' });
+  await context.addInitScript(
+    ([login, product]) => Object.assign(window, { harnessLogin: login, harnessProduct: product }),
+    [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
+  );
+  const page = await context.newPage();
+  return {
+    backend,
+    page,
+    close: async () => {
+      await context.close();
+      await backend.close();
+    },
+  };
+}
+
 test(
   'the product sheet on the web: dialogs, detail, branches and the add',
   { timeout: 90000 },
   async () => {
-    const backend = await startDevBackend({
-      host: '127.0.0.1',
-      port: 0,
-      staticDir: harness.dir,
-      quiet: true,
-    });
-    const context = await browser().newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-AR',
-    });
+    const { backend, page, close } = await openHarness(390, 844);
     try {
-      await context.addInitScript(
-        ([login, product]) =>
-          Object.assign(window, { harnessLogin: login, harnessProduct: product }),
-        [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
-      );
-      const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${backend.url}/`);
@@ -139,8 +148,7 @@ test(
       );
       assert.deepEqual(errors, []);
     } finally {
-      await context.close();
-      await backend.close();
+      await close();
     }
   },
 );
@@ -149,24 +157,9 @@ test(
   'at 195×422 the add button and both price tiles are reachable by scrolling, no text cut off',
   { timeout: 90000 },
   async () => {
-    const backend = await startDevBackend({
-      host: '127.0.0.1',
-      port: 0,
-      staticDir: harness.dir,
-      quiet: true,
-    });
     // A 390×844 phone at 200 % zoom.
-    const context = await browser().newContext({
-      viewport: { width: 195, height: 422 },
-      locale: 'es-AR',
-    });
+    const { backend, page, close } = await openHarness(195, 422);
     try {
-      await context.addInitScript(
-        ([login, product]) =>
-          Object.assign(window, { harnessLogin: login, harnessProduct: product }),
-        [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
-      );
-      const page = await context.newPage();
       await page.goto(`${backend.url}/`);
       const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
       await sheet.getByText('DETALLE LISTO').waitFor();
@@ -194,8 +187,7 @@ test(
       assert.deepEqual(await cutOffTexts(page, '[role="dialog"]'), []);
       await expectAccessible(page, 'branch dialog at 195×422');
     } finally {
-      await context.close();
-      await backend.close();
+      await close();
     }
   },
 );
@@ -204,23 +196,8 @@ test(
   'a sheet that opens is drawn shown in its first painted frame, never hidden first',
   { timeout: 90000 },
   async () => {
-    const backend = await startDevBackend({
-      host: '127.0.0.1',
-      port: 0,
-      staticDir: harness.dir,
-      quiet: true,
-    });
-    const context = await browser().newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-AR',
-    });
+    const { backend, page, close } = await openHarness(390, 844);
     try {
-      await context.addInitScript(
-        ([login, product]) =>
-          Object.assign(window, { harnessLogin: login, harnessProduct: product }),
-        [{ codigo: USER, password: DEMO_PASSWORD }, PRODUCT] as const,
-      );
-      const page = await context.newPage();
       await page.goto(`${backend.url}/`);
       const sheet = page.getByRole('dialog', { name: 'Ficha del producto' });
       await sheet.getByText('DETALLE LISTO').waitFor();
@@ -254,8 +231,7 @@ test(
       }
       assert.deepEqual(opacities, [1, 1, 1, 1, 1, 1]);
     } finally {
-      await context.close();
-      await backend.close();
+      await close();
     }
   },
 );

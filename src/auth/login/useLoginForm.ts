@@ -113,6 +113,17 @@ export function useLoginForm() {
     router.replace('/scanner');
   }, [router]);
 
+  // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
+  // outcome cannot overwrite the new session, and the backend in force is the stored one.
+  const signInAfterRestore = useCallback(
+    async (signIn: () => Promise<unknown>) => {
+      await restoreEnded();
+      if (useAuthStore.getState().status !== 'signedIn') await signIn();
+      goToScanner();
+    },
+    [goToScanner],
+  );
+
   useEffect(() => {
     if (status === 'signedIn') goToScanner();
   }, [status, goToScanner]);
@@ -128,21 +139,15 @@ export function useLoginForm() {
       setSigningIn(true);
       setLocalError(null);
       try {
-        // The login is drawn before the restore ends; a sign-in then waits for it, so the restore's
-        // outcome cannot overwrite the new session, and the backend in force is the stored one.
-        await restoreEnded();
-        if (useAuthStore.getState().status === 'signedIn') {
-          goToScanner();
-          return;
-        }
-        const { signIn, biometricAvailable } = useAuthStore.getState();
-        await signIn({
-          codigo,
-          password,
-          rememberCredentials: true,
-          preferBiometrics: biometricAvailable,
+        await signInAfterRestore(() => {
+          const { signIn, biometricAvailable } = useAuthStore.getState();
+          return signIn({
+            codigo,
+            password,
+            rememberCredentials: true,
+            preferBiometrics: biometricAvailable,
+          });
         });
-        goToScanner();
       } catch (failure) {
         setLocalError(failureMessage(failure, loginTexts.loginFailed));
       } finally {
@@ -150,7 +155,7 @@ export function useLoginForm() {
         setSigningIn(false);
       }
     },
-    [goToScanner],
+    [signInAfterRestore],
   );
 
   const handleLogin = useCallback(
@@ -178,20 +183,14 @@ export function useLoginForm() {
     setUnlocking(true);
     setLocalError(null);
     try {
-      await restoreEnded();
-      if (useAuthStore.getState().status === 'signedIn') {
-        goToScanner();
-        return;
-      }
-      await useAuthStore.getState().signInWithSavedCredentials();
-      goToScanner();
+      await signInAfterRestore(() => useAuthStore.getState().signInWithSavedCredentials());
     } catch (failure) {
       setLocalError(failureMessage(failure, loginTexts.savedFailed));
     } finally {
       unlockingRef.current = false;
       setUnlocking(false);
     }
-  }, [goToScanner]);
+  }, [signInAfterRestore]);
 
   // "Usar otro usuario": the next salesperson starts from an empty form, and the code is forgotten.
   const switchUser = useCallback(() => {
