@@ -7,26 +7,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Modal,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/ui/kit/icons/Icon';
-import { LiveRegion } from '@/ui/kit/LiveRegion';
-import { Surface } from '@/ui/kit/Surface';
-import { palette, radii, spacing } from '@/ui/kit/theme';
+import { palette } from '@/ui/kit/theme';
 import { useBackCloses } from '@/ui/kit/useBackCloses';
 import { useReflow } from '@/ui/kit/useReflow';
 import { webDialogName } from '@/ui/kit/webAccessibility';
 import { formatCurrency } from '@/ui/presentation/format';
 
-import { AddButton } from './AddButton';
 import { BranchDialog } from './BranchDialog';
 import {
   resolveBranchScope,
@@ -44,11 +33,9 @@ import {
   type SheetProduct,
 } from './productSheet';
 import { SheetDetail } from './SheetDetail';
-import { SHEET_MAX_WIDTH } from './sheetSize';
+import { SheetFooter } from './SheetFooter';
 import { ShownThisFrame } from './ShownThisFrame';
-import { StepButton } from './StepButton';
 import { useProductSheet } from './useProductSheet';
-import { sheetText } from './sheetText';
 
 export interface ProductSheetModalProps {
   visible: boolean;
@@ -57,19 +44,6 @@ export interface ProductSheetModalProps {
   onClose: () => void;
   onAdd: () => Promise<unknown> | unknown;
 }
-
-// Screen readers on phones get one adjustable control with its value and swipe actions. The web has
-// no such role whose parts stay clickable, so there the stepper is a labelled group of two buttons
-// around a live value.
-const nativeStepper = (quantity: number, onAction: (event: AccessibilityActionEvent) => void) => ({
-  accessible: true,
-  accessibilityRole: 'adjustable' as const,
-  accessibilityLabel: 'Cantidad',
-  accessibilityValue: { min: 1, now: quantity, text: String(quantity) },
-  accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
-  onAccessibilityAction: onAction,
-});
-const webStepper = { role: 'group' as const, 'aria-label': 'Cantidad' };
 
 // The scanner screen redraws on every notice and cart change; the sheet only when its own inputs do.
 export const ProductSheetModal = memo(function ProductSheetModal({
@@ -204,115 +178,6 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   );
 });
 
-interface SheetFooterProps {
-  quantity: number;
-  addLabel: string;
-  addError: string | null;
-  adding: boolean;
-  reflow: boolean;
-  onStep: (delta: number) => void;
-  onAdd: () => void;
-}
-
-// The quantity and the add button keep their drawing across scans that leave them as they were.
-const SheetFooter = memo(function SheetFooter({
-  quantity,
-  addLabel,
-  addError,
-  adding,
-  reflow,
-  onStep,
-  onAdd,
-}: SheetFooterProps) {
-  const decrement = useCallback(() => onStep(-1), [onStep]);
-  const increment = useCallback(() => onStep(1), [onStep]);
-  const onStepperAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'increment') onStep(1);
-      if (event.nativeEvent.actionName === 'decrement') onStep(-1);
-    },
-    [onStep],
-  );
-  return (
-    <Surface radius="none" bordered="top" style={styles.footer}>
-      <View style={styles.footerInner}>
-        <View style={styles.footerText}>
-          <Text style={sheetText.cardLabel}>Cantidad</Text>
-          <Text style={styles.hint}>Se agrega al carrito actual</Text>
-        </View>
-        <View
-          style={reflow ? styles.stepperReflow : styles.stepper}
-          {...(Platform.OS === 'web' ? webStepper : nativeStepper(quantity, onStepperAction))}
-          testID="product-sheet-quantity"
-        >
-          <StepButton icon="remove" label="Restar una unidad" onPress={decrement} />
-          <Text
-            style={reflow ? styles.quantityReflow : styles.quantity}
-            testID="product-sheet-quantity-value"
-            aria-live="polite"
-            accessibilityLabel={Platform.OS === 'web' ? `Cantidad: ${quantity}` : undefined}
-          >
-            {quantity}
-          </Text>
-          <StepButton icon="add" label="Sumar una unidad" onPress={increment} />
-        </View>
-        {/* Mounted always, so the failure is read out once when it appears. */}
-        <LiveRegion message={addError} politeness="assertive">
-          {addError ? (
-            <View style={styles.addError} testID="product-sheet-add-error">
-              <Icon name="alert-circle" size={18} color={palette.danger} />
-              <Text style={styles.addErrorText}>{addError}</Text>
-            </View>
-          ) : null}
-        </LiveRegion>
-        <AddButton label={addLabel} busy={adding} onPress={onAdd} />
-      </View>
-    </Surface>
-  );
-});
-
-// The reflowed variants are whole styles of their own, so a render passes one object, not an array.
-const stepper = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  alignSelf: 'flex-start',
-  gap: spacing.sm,
-  borderRadius: radii.pill,
-  borderWidth: 1,
-  borderColor: palette.border,
-  backgroundColor: palette.backgroundAlt,
-  padding: spacing.xs,
-} as const;
-const quantity = {
-  minWidth: 64,
-  textAlign: 'center',
-  color: palette.text,
-  fontSize: 24,
-  fontWeight: '700',
-} as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  footerInner: {
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH - 2 * spacing.lg,
-    alignSelf: 'center',
-    gap: spacing.sm,
-  },
-  footer: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-    gap: spacing.sm,
-  },
-  footerText: { gap: 2 },
-  hint: { color: palette.textMuted, fontSize: 13 },
-  // The step buttons stay beside the quantity, whatever the window's width.
-  stepper,
-  // Zoomed to 200 % on a phone the row is the window's width: the value takes what is left.
-  stepperReflow: { ...stepper, alignSelf: 'stretch', gap: 0 },
-  quantity,
-  quantityReflow: { ...quantity, flex: 1, minWidth: 0 },
-  addError: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  addErrorText: { flex: 1, color: palette.danger, fontSize: 15, fontWeight: '600' },
 });
