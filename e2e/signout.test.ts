@@ -248,11 +248,19 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
   await signedIn(page, FIRST);
   const { session } = await boundWithProduct(page, backend, FIRST);
 
-  // The token runs out on the backend; the next request answers 401.
+  // The token runs out on the backend; the next request answers 401. The clock moves twice: a
+  // request in flight across the first jump passes its check before it and is renewed after it,
+  // with a token that the second jump leaves expired too.
+  advanceBackendClock(9 * 60 * 60 * 1000);
+  await page.waitForTimeout(300);
   advanceBackendClock(9 * 60 * 60 * 1000);
   await pastPressGuard(page);
-  await page.getByRole('button', { name: 'Cambiar lector' }).click();
-  await page.waitForURL((url) => url.pathname === '/login');
+  // "Cambiar lector" or a request of the app's own may be the first to meet the expired token.
+  const onLogin = page.waitForURL((url) => url.pathname === '/login');
+  const change = page.getByRole('button', { name: 'Cambiar lector' }).click();
+  change.catch(() => undefined);
+  await Promise.race([change, onLogin]);
+  await onLogin;
   await page.getByText('La sesión expiró. Volvé a ingresar.').waitFor();
 
   await page.getByRole('button', { name: 'Usar otro usuario' }).click();
