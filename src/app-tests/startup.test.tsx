@@ -98,18 +98,23 @@ test('a restorable session is confirmed by the overridden backend and ends on "/
   expect(splashFake.releases).toEqual([true]);
 });
 
+// What holds the start on the phones and on the web alike: the fonts and the stored settings.
+const sharedHolds: Record<string, (gate: Deferred) => void> = {
+  fonts: (gate) => {
+    fontsFake.gate = gate.promise;
+  },
+  'settings hydration': (gate) => {
+    const read = fakes.plainStore.getItem.bind(fakes.plainStore);
+    jest.spyOn(fakes.plainStore, 'getItem').mockImplementation(async (key) => {
+      await gate.promise;
+      return read(key);
+    });
+  },
+};
+
 describe('nothing is drawn and the splash stays while one condition is pending', () => {
   const holds: Record<string, (gate: Deferred) => void> = {
-    fonts: (gate) => {
-      fontsFake.gate = gate.promise;
-    },
-    'settings hydration': (gate) => {
-      const read = fakes.plainStore.getItem.bind(fakes.plainStore);
-      jest.spyOn(fakes.plainStore, 'getItem').mockImplementation(async (key) => {
-        await gate.promise;
-        return read(key);
-      });
-    },
+    ...sharedHolds,
     'auth bootstrap': (gate) => {
       profileGate = gate.promise;
     },
@@ -194,16 +199,7 @@ describe('with no splash, the login is drawn at once', () => {
   });
 
   const pending: Record<string, (gate: Deferred) => void> = {
-    fonts: (gate) => {
-      fontsFake.gate = gate.promise;
-    },
-    'settings hydration': (gate) => {
-      const read = fakes.plainStore.getItem.bind(fakes.plainStore);
-      jest.spyOn(fakes.plainStore, 'getItem').mockImplementation(async (key) => {
-        await gate.promise;
-        return read(key);
-      });
-    },
+    ...sharedHolds,
     'secure store read': (gate) => {
       const read = fakes.secureStore.getItem.bind(fakes.secureStore);
       jest.spyOn(fakes.secureStore, 'getItem').mockImplementation(async (...args) => {
