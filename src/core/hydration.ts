@@ -1,11 +1,24 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 
 // The web's pages are pre-rendered with no window to measure: they are laid out for the phone the
 // app is made for, and the first client render (the one hydration compares) says the same.
 const PRE_RENDER_WIDTH = 390;
 
-const never = () => () => undefined;
+declare namespace globalThis {
+  // Set by the pre-rendered page's head: the client hydrates instead of drawing afresh.
+  const __EXPO_ROUTER_HYDRATE__: unknown;
+}
+
+// No window: the pre-render on the server. A window and the flag: a pre-rendered page not yet
+// taken over. Once one render has come after hydration, every later mount is past it.
+const prerendered = typeof window !== 'undefined' && Boolean(globalThis.__EXPO_ROUTER_HYDRATE__);
+let pastHydration = typeof window !== 'undefined' && !prerendered;
+
+/** Whether this page came pre-rendered and React hydrated it (never on the phones). */
+export function startedPrerendered(): boolean {
+  return prerendered;
+}
 
 /**
  * False on the server and during hydration, true from the render after it (at once where nothing
@@ -13,11 +26,15 @@ const never = () => () => undefined;
  * waits for it, so the first client render matches the pre-rendered page.
  */
 export function useHydrated(): boolean {
-  return useSyncExternalStore(
-    never,
-    () => true,
-    () => false,
-  );
+  const [hydrated, setHydrated] = useState(pastHydration);
+  useEffect(() => {
+    if (hydrated) return;
+    pastHydration = true;
+    // A transition: the redraw after hydration yields to a person typing into the page, where a
+    // store snapshot that differs from the server's would force it through in one task.
+    startTransition(() => setHydrated(true));
+  }, [hydrated]);
+  return hydrated;
 }
 
 function watchWidth(onChange: () => void): () => void {

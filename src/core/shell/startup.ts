@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
+import { timers } from '@/platform/timers';
 import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
 
+import { startedPrerendered } from '@/core/hydration';
 import { ignoreFailure } from '@/core/ignoreFailure';
 import { useSettingsStore } from '@/core/settingsStore';
 
@@ -78,7 +80,10 @@ export function useStartupGate(): boolean {
     // Refs survive StrictMode's second effect pass, so start-up still runs once.
     if (started.current) return;
     started.current = true;
-    void runStartup();
+    // The stores' first updates redraw what reads them in one go: on a pre-rendered page they
+    // wait a task, so the task that hydrated ends (and a person's typing is taken) first.
+    if (startedPrerendered()) timers.setTimeout(() => void runStartup(), 0);
+    else void runStartup();
   }, []);
 
   const ready = fontsReady && hydrated && bootstrapped;
