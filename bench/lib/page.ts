@@ -11,22 +11,36 @@ export interface BenchPage {
 }
 
 // Notes when a pre-rendered page has been taken over by React (the app marks its root once
-// hydrated) and the task after it, when a press or a keystroke is handled by the app.
+// hydrated, with a performance mark of that moment), and when the page handled the first key and the first Enter a person typed: the
+// listener sits on the document before any of the page's own, so its time is the event's
+// dispatch, however long the main thread kept it waiting.
 function watchHydration(): void {
-  const mark: { hydratedAt: number | null; usableAt: number | null } = {
-    hydratedAt: null,
-    usableAt: null,
-  };
+  const mark: {
+    hydratedAt: number | null;
+    firstKeyAt: number | null;
+    enterAt: number | null;
+    enterBeforeHydration: boolean | null;
+  } = { hydratedAt: null, firstKeyAt: null, enterAt: null, enterBeforeHydration: null };
   (window as unknown as { __benchHydration: typeof mark }).__benchHydration = mark;
+  const isHydrated = () => document.documentElement?.getAttribute('data-hydrated') === 'true';
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const at = performance.now();
+      mark.firstKeyAt ??= at;
+      if (event.key === 'Enter' && mark.enterAt === null) {
+        mark.enterAt = at;
+        mark.enterBeforeHydration = !isHydrated();
+      }
+    },
+    true,
+  );
   const observer = new MutationObserver(() => {
-    if (document.documentElement?.getAttribute('data-hydrated') !== 'true') return;
+    if (!isHydrated()) return;
     observer.disconnect();
-    mark.hydratedAt = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      mark.usableAt = performance.now();
-    };
-    channel.port2.postMessage(null);
+    // The app marks the moment it set the attribute; this observer runs only at the task's end.
+    mark.hydratedAt =
+      performance.getEntriesByName('hydrated', 'mark')[0]?.startTime ?? performance.now();
   });
   observer.observe(document, {
     subtree: true,

@@ -36,6 +36,8 @@ export interface ProbeCounts {
 declare global {
   interface Window {
     __bench: {
+      /** Resolves as soon as the ready element is visible, before it is known to be painted. */
+      visible: Promise<number>;
       ready: Promise<ProbeReady>;
       counts(): ProbeCounts;
       replayLastBinding(): boolean;
@@ -166,11 +168,16 @@ export function installProbe(options: ProbeOptions): void {
     return null;
   };
 
+  let markVisible: (at: number) => void = () => undefined;
+  const visible = new Promise<number>((resolve) => {
+    markVisible = resolve;
+  });
   const ready = new Promise<ProbeReady>((resolve) => {
     const observer = new MutationObserver(() => {
       if (!findReady()) return;
       observer.disconnect();
       const visibleAt = performance.now();
+      markVisible(visibleAt);
       const painted = new Promise<number>((done) =>
         requestAnimationFrame(() => requestAnimationFrame((at) => done(Math.max(at, visibleAt)))),
       );
@@ -212,6 +219,7 @@ export function installProbe(options: ProbeOptions): void {
   });
 
   const probe: Window['__bench'] = {
+    visible,
     ready,
     lastBinding: null,
     counts: () => ({

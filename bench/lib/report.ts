@@ -151,7 +151,10 @@ export function buildReport(m: Measurements): Report {
     for (const [key, label] of [
       ['firstContentfulPaint', 'first contentful paint'],
       ['painted', 'first screen painted (app: password field; blanks: their text)'],
-      ['interactive', 'first screen usable (painted, hydrated if pre-rendered, main thread free)'],
+      [
+        'interactive',
+        'first screen usable (blanks: main thread free after their text; app: the first key of a login typed from its first paint handled)',
+      ],
       ['hydrated', 'React in charge (pre-rendered: hydrated; otherwise when usable)'],
     ] as const) {
       figures.push({
@@ -162,6 +165,13 @@ export function buildReport(m: Measurements): Report {
         ),
       });
     }
+    const runs = m.coldStart.app?.[rate] ?? [];
+    const early = runs.filter((run) => run.enterBeforeHydration === true).length;
+    figures.push({
+      figure: `runs whose typed login's Enter came before React was in charge, CPU ${rate}×`,
+      unit: `of ${runs.length}`,
+      values: { app: runs.some((run) => run.prerendered) ? early : null },
+    });
   }
 
   const ratios: RatioFigure[] = [];
@@ -261,7 +271,8 @@ export function buildReport(m: Measurements): Report {
       spread: spreadText(login[4].painted),
     },
     {
-      target: 'login usable (typed text kept, button works), 4× CPU, to the configured blank shown',
+      target:
+        'login usable (the first key of a person typing from the first paint handled; what was typed then signs in), 4× CPU, to the configured blank shown',
       value: round(login[4].usable.median, 3),
       limit: '≤ 0.6×',
       met: check(login[4].usable.median, 0.6),
