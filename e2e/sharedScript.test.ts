@@ -16,6 +16,7 @@ import {
   expectLoginScreen,
   launchBrowser,
   openPhone,
+  screenshot,
   sessionsOf,
   signIn,
   startBackend,
@@ -23,6 +24,7 @@ import {
 } from './support';
 
 const USER = '1001';
+const FAILED = 'No se pudo abrir la pantalla. Revisá la conexión.';
 const isShared = (url: string) => /\/__common-[0-9a-f]+\.js$/.test(new URL(url).pathname);
 
 let browser: Browser;
@@ -132,6 +134,7 @@ test('a shared script that fails to arrive is fetched again by the next lazy rou
     (count) => count === 1,
     'the settings did not ask for the shared script',
   );
+  await page.getByText(FAILED).waitFor();
   assert.equal(await page.getByText('Ajustes de conexión').count(), 0);
 
   refuse = false;
@@ -140,4 +143,26 @@ test('a shared script that fails to arrive is fetched again by the next lazy rou
   await signIn(page, USER, DEMO_PASSWORD);
   await expectScanner(page);
   assert.equal(scripts.filter(isShared).length, 2);
+});
+
+test('a route whose script does not arrive says so, and the retry opens it once the network is back', async (t) => {
+  const { backend, page, errors } = await openApp(t);
+  let refuse = true;
+  await page.route('**/_expo/static/js/web/SettingsRoute-*.js', (route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  await page.goto(backend.url);
+  await expectLoginScreen(page);
+  await page.getByRole('link', { name: 'Conexión' }).click();
+  await page.getByRole('alert').filter({ hasText: FAILED }).waitFor();
+  await screenshot(page, 'route-script-failed');
+  // A second press while it is still refused says the same, with nothing thrown at the page.
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByText(FAILED).waitFor();
+
+  refuse = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByText('Ajustes de conexión').waitFor();
+  assert.equal(await page.getByText(FAILED).count(), 0);
+  assert.deepEqual(errors, []);
 });

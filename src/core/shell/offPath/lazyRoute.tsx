@@ -1,28 +1,76 @@
-import { Suspense, lazy, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useHydrated } from '@/core/hydration';
+import { ActionButton } from '@/ui/kit/ActionButton';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
-import { palette } from '@/ui/kit/theme';
+import { fontFamilies, palette, spacing } from '@/ui/kit/theme';
 
 import { loadSharedScript } from './sharedScript';
 
+export const routeLoadTexts = {
+  failed: 'No se pudo abrir la pantalla. Revisá la conexión.',
+  retry: 'Reintentar',
+};
+
+// Only a script that did not arrive is this boundary's to show; a screen's own fault goes on up.
+class RouteLoadError extends Error {}
+
+class RouteLoadBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failure: unknown }
+> {
+  state = { failure: null as unknown };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (!(failure instanceof RouteLoadError)) throw failure;
+    return (
+      <View style={[styles.loading, styles.failed]}>
+        <Text accessibilityRole="alert" style={styles.failedText}>
+          {routeLoadTexts.failed}
+        </Text>
+        {/* No icon: the later icons may be what did not arrive. */}
+        <ActionButton label={routeLoadTexts.retry} onPress={this.props.onRetry} />
+      </View>
+    );
+  }
+}
+
 // While the route's script loads, the screen keeps the chrome background the route will draw on.
 // The icons the login does not draw load beside it, so the screen never shows an empty glyph. The
-// route's modules need the shared ones defined before they run.
+// route's modules need the shared ones defined before they run. A failed fetch says so and offers
+// another try: the loaders forget a failure, React's lazy does not, so a retry makes a new one.
 export function lazyRoute(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Route = lazy(() =>
-    Promise.all([loadSharedScript().then(load), loadLaterIcons()]).then(([route]) => route),
-  );
+  const fetchRoute = () =>
+    Promise.all([loadSharedScript().then(load), loadLaterIcons()]).then(
+      ([route]) => route,
+      (failure: unknown) => {
+        throw new RouteLoadError(String(failure));
+      },
+    );
+  let Route = lazy(fetchRoute);
   function LazyRoute() {
     // The page is pre-rendered without the route's script: the server and the hydrating client
     // both draw the background, and the script is asked for only then.
     const hydrated = useHydrated();
+    const [attempt, setAttempt] = useState(0);
     if (!hydrated) return <View style={styles.loading} />;
+    const retry = () => {
+      Route = lazy(fetchRoute);
+      setAttempt((count) => count + 1);
+    };
     return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Route />
-      </Suspense>
+      <RouteLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<View style={styles.loading} />}>
+          <Route />
+        </Suspense>
+      </RouteLoadBoundary>
     );
   }
   return LazyRoute;
@@ -30,4 +78,12 @@ export function lazyRoute(load: () => Promise<{ default: ComponentType }>): Comp
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: palette.chrome },
+  failed: { justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  failedText: {
+    color: palette.chromeText,
+    fontFamily: fontFamilies.medium,
+    fontSize: 17,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
 });

@@ -112,6 +112,12 @@ test('the browser twin draws a login icon at once and the others once their tabl
   // Before: the same box, no path (the routes that draw it wait for the table).
   expect(drawnPath()).toContain('"type":"svg"');
   expect(drawnPath()).not.toContain('"type":"path"');
+  // A table that did not arrive is asked for again by the next call.
+  await expect(loadLaterIcons(() => Promise.reject(new Error('offline')))).rejects.toThrow(
+    'offline',
+  );
+  view.rerender(<WebIcon name="search" size={24} color="#101418" />);
+  expect(drawnPath()).not.toContain('"type":"path"');
   await loadLaterIcons(laterTable);
   view.rerender(<WebIcon name="search" size={24} color="#101418" />);
   expect(drawnPath()).toContain(`"d":"${iconPaths.search}"`);

@@ -12,9 +12,16 @@ export function loadLaterIcons(
   load: () => Promise<{ laterIconPaths: Record<LaterIconName, string> }> = () =>
     import('./laterIconPaths'),
 ): Promise<void> {
-  laterLoading ??= load().then(({ laterIconPaths }) => {
-    paths = { ...loginIconPaths, ...laterIconPaths };
-  });
+  // A failed fetch is forgotten, so the next call asks again.
+  laterLoading ??= load().then(
+    ({ laterIconPaths }) => {
+      paths = { ...loginIconPaths, ...laterIconPaths };
+    },
+    (failure: unknown) => {
+      laterLoading = null;
+      throw failure;
+    },
+  );
   return laterLoading;
 }
 
