@@ -69,14 +69,15 @@ export async function coldStart(
       enterBeforeHydration = marks.enterBeforeHydration;
       hydrated = marks.hydratedAt;
       interactive = marks.firstKeyAt;
-      // The first screen's scripts are the ones fetched until it answers, not until it showed.
+      // The first screen's scripts are the ones fetched until it answers and React is in charge
+      // of it (a key taken before that is kept for React, which still had to come).
       scripts = await page.evaluate(
         (until) =>
           performance
             .getEntriesByType('resource')
             .filter((entry) => entry.startTime <= until && /\.js(\?|$)/.test(entry.name))
             .map((entry) => entry.name),
-        interactive,
+        Math.max(interactive, hydrated),
       );
     }
     return {
