@@ -37,7 +37,9 @@ async function runStartup(): Promise<void> {
 }
 
 // A failed load leaves the system face in place: the app is usable without the display face.
-function useAppFonts(): boolean {
+// Without a splash (`held` false) nothing waits for the faces: they swap in by themselves, and
+// their arrival redraws nothing.
+function useAppFonts(held: boolean): boolean {
   const [settled, setSettled] = useState(() =>
     Object.keys(appFontSources).every((name) => fonts.isLoaded(name)),
   );
@@ -45,14 +47,14 @@ function useAppFonts(): boolean {
     if (settled) return;
     let live = true;
     const settle = () => {
-      if (live) setSettled(true);
+      if (live && held) setSettled(true);
     };
     fonts.load(appFontSources).then(settle, settle);
     return () => {
       live = false;
     };
-  }, [settled]);
-  return settled;
+  }, [settled, held]);
+  return settled || !held;
 }
 
 export function holdSplash(): void {
@@ -71,9 +73,12 @@ export function prepareStorage(): void {
  * metrics, and a restored session then moves on by itself.
  */
 export function useStartupGate(): boolean {
-  const fontsReady = useAppFonts();
-  const hydrated = useSettingsStore((state) => state.hydrated);
-  const bootstrapped = useAuthStore((state) => state.bootstrapped);
+  // Whether a splash holds the start is the platform's, for the whole run. Without one the gate
+  // reads constants, so the stores' first updates do not redraw the root and all under it.
+  const [held] = useState(() => splash.covers);
+  const fontsReady = useAppFonts(held);
+  const hydrated = useSettingsStore((state) => !held || state.hydrated);
+  const bootstrapped = useAuthStore((state) => !held || state.bootstrapped);
   const started = useRef(false);
 
   useEffect(() => {
@@ -91,5 +96,5 @@ export function useStartupGate(): boolean {
     if (ready) ignoreFailure(() => splash.release());
   }, [ready]);
 
-  return ready || !splash.covers;
+  return ready;
 }
