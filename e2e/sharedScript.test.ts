@@ -166,3 +166,15 @@ test('a route whose script does not arrive says so, and the retry opens it once 
   assert.equal(await page.getByText(FAILED).count(), 0);
   assert.deepEqual(errors, []);
 });
+
+test('an address the app has no page for answers 404 with its own words, and leads on to the login', async (t) => {
+  const { backend, page, errors } = await openApp(t);
+  const response = await page.goto(`${backend.url}/lista-de-precios/vieja`);
+  assert.equal(response?.status(), 404);
+  await page.getByRole('heading', { name: 'Esta pantalla no existe.' }).waitFor();
+  assert.equal(await page.getByText(/Unmatched Route|Sitemap/).count(), 0);
+  await screenshot(page, 'not-found');
+  await page.getByRole('button', { name: 'Ir al inicio' }).click();
+  await expectLoginScreen(page);
+  assert.deepEqual(errors, []);
+});

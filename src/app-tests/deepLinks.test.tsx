@@ -102,3 +102,18 @@ describe.each(links)('a cold start at %s', (url, path, shown, leave, openSignedO
     });
   }
 });
+
+describe.each([
+  ['signed out', false, '/login'],
+  ['signed in', true, '/scanner'],
+])('a link the app has no screen for, %s', (_case, signedIn, home) => {
+  test("says so in the app's words and leads on from the start", async () => {
+    if (signedIn) storeSession();
+    coldStart('telvora://lista-de-precios/vieja');
+    await until(() => expect(screen.getByText('Esta pantalla no existe.')).toBeOnTheScreen());
+    expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    await until(() => expect(screen).toHavePathname(home));
+  });
+});
