@@ -103,11 +103,6 @@ interface InputMarks {
   enterBeforeHydration: boolean;
 }
 
-const readMarks = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __benchHydration: Partial<InputMarks> }).__benchHydration,
-  );
-
 // A person at the pre-rendered login: a tap on each field, the demo user's code and password, Enter;
 // as fast as the page takes the events. Then the sign-in must happen with what was typed, or the
 // start is not usable at all and the run stops.
@@ -134,7 +129,9 @@ async function typeAndSignIn(page: Page): Promise<InputMarks> {
       .catch(() => null);
     throw new Error(`the login typed at first paint did not sign in (${said || 'no message'})`);
   }
-  const marks = await readMarks(page);
+  const marks = await page.evaluate(
+    () => (window as unknown as { __benchHydration: Partial<InputMarks> }).__benchHydration,
+  );
   if (marks.hydratedAt == null || marks.enterAt == null || marks.firstKeyAt == null) {
     throw new Error(`the page never noted the typing or its hydration: ${JSON.stringify(marks)}`);
   }

@@ -11,9 +11,9 @@ export interface BenchPage {
 }
 
 // Notes when a pre-rendered page has been taken over by React (the app marks its root once
-// hydrated, with a performance mark of that moment), and when the page handled the first key and the first Enter a person typed: the
-// listener sits on the document before any of the page's own, so its time is the event's
-// dispatch, however long the main thread kept it waiting.
+// hydrated, with a performance mark of that moment), and when the page handled the first key and
+// the first Enter a person typed: the listener sits on the document before any of the page's own,
+// so its time is the event's dispatch, however long the main thread kept it waiting.
 function watchHydration(): void {
   const mark: {
     hydratedAt: number | null;

@@ -1,11 +1,11 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useHydrated } from '@/core/hydration';
-import { ActionButton } from '@/ui/kit/ActionButton';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
-import { fontFamilies, palette, spacing } from '@/ui/kit/theme';
+import { palette } from '@/ui/kit/theme';
 
+import { RouteNotice } from './RouteNotice';
 import { loadSharedScript } from './sharedScript';
 
 export const routeLoadTexts = {
@@ -31,13 +31,12 @@ class RouteLoadBoundary extends Component<
     if (failure === null) return this.props.children;
     if (!(failure instanceof RouteLoadError)) throw failure;
     return (
-      <View style={[styles.loading, styles.failed]}>
-        <Text accessibilityRole="alert" style={styles.failedText}>
-          {routeLoadTexts.failed}
-        </Text>
-        {/* No icon: the later icons may be what did not arrive. */}
-        <ActionButton label={routeLoadTexts.retry} onPress={this.props.onRetry} />
-      </View>
+      <RouteNotice
+        role="alert"
+        message={routeLoadTexts.failed}
+        actionLabel={routeLoadTexts.retry}
+        onAction={this.props.onRetry}
+      />
     );
   }
 }
@@ -78,12 +77,4 @@ export function lazyRoute(load: () => Promise<{ default: ComponentType }>): Comp
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: palette.chrome },
-  failed: { justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
-  failedText: {
-    color: palette.chromeText,
-    fontFamily: fontFamilies.medium,
-    fontSize: 17,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
 });
