@@ -245,6 +245,8 @@ test('each transfer-dialog close opens exactly one session, and a sign-out none'
 
 test('after a 401, another salesperson gets a new session and nothing of the first cart', async (t) => {
   const { backend, page, advanceBackendClock } = await openApp(t);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await signedIn(page, FIRST);
   const { session } = await boundWithProduct(page, backend, FIRST);
 
@@ -261,7 +263,16 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
   change.catch(() => undefined);
   await Promise.race([change, onLogin]);
   await onLogin;
-  await page.getByText('La sesión expiró. Volvé a ingresar.').waitFor();
+  // A rare run has reached the login without this notice: say what the page showed instead.
+  await page
+    .getByText('La sesión expiró. Volvé a ingresar.')
+    .waitFor()
+    .catch(async (failure: Error) => {
+      const shown = (await page.locator('body').innerText()).replace(/\s+/g, ' ');
+      throw new Error(
+        `${failure.message}\nthe page showed: ${shown}\npage errors: ${errors.join(' | ')}`,
+      );
+    });
 
   await page.getByRole('button', { name: 'Usar otro usuario' }).click();
   await signedIn(page, SECOND);
