@@ -258,3 +258,97 @@ test('every other page opened directly is taken over without an error and ends w
     assert.deepEqual(said, [], path);
   }
 });
+
+test("the login's fields are the browser's until React has taken over, and nothing in them reaches React before", async (t) => {
+  const { backend, page } = await openPage(t);
+  const scripts = await holdScripts(page);
+  await page.goto(`${backend.url}/login`, { waitUntil: 'commit' });
+  await page.getByPlaceholder('Contraseña').waitFor();
+  // Where React listens: the root the page is drawn in, in the capture phase.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenAtRoot: string[] }).seenAtRoot = seen;
+    for (const type of ['pointerdown', 'mousedown', 'click', 'keydown', 'input', 'keyup']) {
+      document.getElementById('root')!.addEventListener(
+        type,
+        (event) => {
+          const target = event.target as HTMLElement;
+          const name = target.getAttribute('placeholder') ?? target.getAttribute('data-testid');
+          seen.push(`${type} ${name}`);
+        },
+        true,
+      );
+    }
+  });
+  const seenAtRoot = () =>
+    page.evaluate(() => (window as unknown as { seenAtRoot: string[] }).seenAtRoot.splice(0));
+
+  await page.getByPlaceholder('Usuario').click();
+  await page.keyboard.type('10');
+  await page.getByPlaceholder('Contraseña').click();
+  await page.keyboard.press('x');
+  assert.deepEqual(await seenAtRoot(), []);
+  // Anything else on the page is React's as before: a press there has to wait for it.
+  await page.getByTestId('login-panel').dispatchEvent('click');
+  assert.deepEqual(await seenAtRoot(), ['click login-panel']);
+
+  await scripts.release();
+  await hydrated(page);
+  await page.getByPlaceholder('Usuario').press('End');
+  await page.getByPlaceholder('Usuario').press('1');
+  assert.deepEqual(
+    (await seenAtRoot()).filter((event) => event.startsWith('keydown')),
+    ['keydown Usuario', 'keydown Usuario'],
+  );
+  assert.equal(await page.getByPlaceholder('Usuario').inputValue(), '101');
+  assert.equal(await page.getByPlaceholder('Contraseña').inputValue(), 'x');
+});
+
+test("typing while React takes a slow phone's page over: every key shows at once and the sign-in gets exactly what was typed", async (t) => {
+  const { backend, page, said } = await openPage(t, async (page) => {
+    await page.addInitScript(() => {
+      const marks = { keysBeforeHydration: 0 };
+      (window as unknown as { typing: typeof marks }).typing = marks;
+      document.addEventListener(
+        'keydown',
+        () => {
+          if (document.documentElement.getAttribute('data-hydrated') !== 'true') {
+            marks.keysBeforeHydration += 1;
+          }
+        },
+        true,
+      );
+    });
+  });
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/login') sent.push(request.postDataJSON());
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const scripts = await holdScripts(page);
+  await page.goto(`${backend.url}/login`, { waitUntil: 'commit' });
+  await page.getByPlaceholder('Contraseña').waitFor();
+  await page.getByPlaceholder('Usuario').click();
+  await scripts.release();
+  // The app's scripts arrive and React takes the page over while the keys come.
+  await page.keyboard.type('1001', { delay: 20 });
+  await page.getByPlaceholder('Contraseña').click();
+  await page.keyboard.type(DEMO_PASSWORD, { delay: 20 });
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/scanner$/, { timeout: 30000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { keysBeforeHydration } = await page.evaluate(
+    () => (window as unknown as { typing: { keysBeforeHydration: number } }).typing,
+  );
+  assert.ok(keysBeforeHydration > 0, 'the keys all came after hydration: nothing was tested');
+  assert.equal(sent.length, 1);
+  assert.deepEqual(
+    {
+      codigo: (sent[0] as { codigo: unknown }).codigo,
+      password: (sent[0] as { password: unknown }).password,
+    },
+    { codigo: '1001', password: DEMO_PASSWORD },
+  );
+  assert.deepEqual(said, []);
+});

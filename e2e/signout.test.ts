@@ -250,6 +250,8 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
   await signedIn(page, FIRST);
   const { session } = await boundWithProduct(page, backend, FIRST);
 
+  // Gone if the page is loaded anew on the way to the login (a fresh start would lose the notice).
+  await page.evaluate(() => ((window as unknown as { beforeExpiry: boolean }).beforeExpiry = true));
   // The token runs out on the backend; the next request answers 401. The clock moves twice: a
   // request in flight across the first jump passes its check before it and is renewed after it,
   // with a token that the second jump leaves expired too.
@@ -269,8 +271,12 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
     .waitFor()
     .catch(async (failure: Error) => {
       const shown = (await page.locator('body').innerText()).replace(/\s+/g, ' ');
+      const sameDocument = await page.evaluate(
+        () => (window as unknown as { beforeExpiry?: boolean }).beforeExpiry === true,
+      );
       throw new Error(
-        `${failure.message}\nthe page showed: ${shown}\npage errors: ${errors.join(' | ')}`,
+        `${failure.message}\nthe page showed: ${shown}\npage errors: ${errors.join(' | ')}\n` +
+          `same document as before the expiry: ${sameDocument}`,
       );
     });
 

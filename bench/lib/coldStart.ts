@@ -103,8 +103,12 @@ interface InputMarks {
   enterBeforeHydration: boolean;
 }
 
+// Faster than anyone types (25 keys a second), yet not every key in the same few milliseconds: keys
+// that come that close make the page draw each one while React is still taking it over.
+const KEY_GAP_MS = 40;
+
 // A person at the pre-rendered login: a tap on each field, the demo user's code and password, Enter;
-// as fast as the page takes the events. Then the sign-in must happen with what was typed, or the
+// the keys as above, or as late as the page takes them. Then the sign-in must happen with what was typed, or the
 // start is not usable at all and the run stops.
 async function typeAndSignIn(page: Page): Promise<InputMarks> {
   const centers = await page.evaluate(() =>
@@ -116,9 +120,9 @@ async function typeAndSignIn(page: Page): Promise<InputMarks> {
     }),
   );
   await page.mouse.click(centers[0].x, centers[0].y);
-  await page.keyboard.type('1001');
+  await page.keyboard.type('1001', { delay: KEY_GAP_MS });
   await page.mouse.click(centers[1].x, centers[1].y);
-  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.type(DEMO_PASSWORD, { delay: KEY_GAP_MS });
   await page.keyboard.press('Enter');
   try {
     await page.waitForURL((url) => url.pathname === '/scanner', { timeout: 60000 });
