@@ -1,7 +1,5 @@
 // A phone's screen is drawn by the app itself: nothing can be pressed before the app answers.
-export function earlyPressScript(_buttonLabel: string): string {
-  return '';
-}
+export const EARLY_PRESS_FLAG = '__tlvEarlyPress';
 
 export function takeEarlyPress(): boolean {
   return false;

@@ -1,7 +1,8 @@
 import type { PropsWithChildren } from 'react';
 
 import { loginTexts } from '@/auth/login/useLoginForm';
-import { earlyPressScript } from '@/platform/earlyPress';
+
+import { earlyPressScript } from './earlyPressScript';
 
 // The page around every pre-rendered route, on the server only: it never runs in the browser.
 // The display faces swap in on the login's first frames, so they are fetched with the page.
