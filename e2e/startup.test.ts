@@ -76,7 +76,15 @@ test('the login is drawn without its display faces, in a fallback of the same wi
     if (blockFonts) await page.route('**/*.woff2', (route) => route.abort());
     await page.goto(backend.url);
     await page.getByPlaceholder('Contraseña').waitFor();
-    if (!blockFonts) await page.evaluate(() => document.fonts.ready);
+    // The faces are the app's to add, once its scripts run; the preloaded files are ready by then.
+    if (!blockFonts) {
+      await page.waitForFunction(
+        () =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>).filter(
+            (face) => face.status === 'loaded' && face.ascentOverride === 'normal',
+          ).length === 2,
+      );
+    }
     const title = page.getByText('Telvora').first();
     const box = (await title.boundingBox())!;
     const loaded = await page.evaluate(() =>
