@@ -247,6 +247,10 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
   const { backend, page, advanceBackendClock } = await openApp(t);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // An error a boundary caught is only logged: it would say if the app started over on the way.
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
   await signedIn(page, FIRST);
   const { session } = await boundWithProduct(page, backend, FIRST);
 
@@ -275,7 +279,7 @@ test('after a 401, another salesperson gets a new session and nothing of the fir
         () => (window as unknown as { beforeExpiry?: boolean }).beforeExpiry === true,
       );
       throw new Error(
-        `${failure.message}\nthe page showed: ${shown}\npage errors: ${errors.join(' | ')}\n` +
+        `${failure.message}\nthe page showed: ${shown}\nerrors: ${errors.join(' | ')}\n` +
           `same document as before the expiry: ${sameDocument}`,
       );
     });
