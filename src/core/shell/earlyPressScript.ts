@@ -17,9 +17,9 @@ const HELD_EVENTS =
  */
 export function earlyPressScript(buttonLabel: string): string {
   return `(function(){var d=document,r=d.documentElement,l=${JSON.stringify(buttonLabel)},
-f='input[autocomplete="username"],input[autocomplete="current-password"]';
+p='input[type="password"],input[autocomplete="current-password"]',f='input[autocomplete="username"],'+p;
 function note(e){if(r.getAttribute('data-hydrated')==='true')return;var t=e.target;if(!t||!t.closest)return;
-if(e.type==='keydown'){if(e.key!=='Enter'||!t.closest('input[type="password"],input[autocomplete="current-password"]'))return;}
+if(e.type==='keydown'){if(e.key!=='Enter'||!t.closest(p))return;}
 else{var b=t.closest('[role="button"]');if(!b||(b.getAttribute('aria-label')||b.textContent||'').trim()!==l)return;}
 window.${EARLY_PRESS_FLAG}=true;}
 function hold(e){if(r.getAttribute('data-hydrated')==='true')return;var t=e.target;if(t&&t.matches&&t.matches(f))e.stopPropagation();}
