@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { repoRoot } from './support';
+import { repoRoot, webBuildDir } from './support';
 
 function scriptFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -67,4 +67,19 @@ test('every script that runs an export clears the transform cache', () => {
     assert.match(text, /['"]--clear['"]|--clear\b/, file);
   }
   assert.ok(commands.length + exporting > 0);
+});
+
+// The browser's bundle is numbered on its own: the ids its scripts define are 0 to N-1, with no
+// gap left by the pre-render's bundle made beside it.
+test('the exported scripts define module ids 0 to N-1', () => {
+  const text = bundleText(webBuildDir);
+  // A module's last line ends with its id and its dependencies: `},12,[3,4]);` or `},12,{…});`.
+  const ids = [...text.matchAll(/\},(\d+),(?:\[[\d,]*\]|\{[^\n]*\})\);$/gm)];
+  assert.equal(ids.length, text.match(/^__d\(/gm)?.length, 'a module without its id found');
+  assert.ok(ids.length > 500, `only ${ids.length} modules found`);
+  const sorted = ids.map((match) => Number(match[1])).sort((a, b) => a - b);
+  assert.deepEqual(
+    sorted,
+    sorted.map((_, index) => index),
+  );
 });
