@@ -1,6 +1,6 @@
 // The blank builds with the root's node_modules, so Metro has to see the files above its folder.
-// With TLV_BENCH_BLANK_METRO=ours it is built with our web start-up settings too: the floor of an
-// app built like ours.
+// With TLV_BENCH_BLANK_METRO=ours it is built with our web start-up settings and module numbering
+// too: the floor of an app built like ours.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,5 +9,7 @@ config.watchFolders = [path.resolve(__dirname, '..', '..')];
 
 module.exports =
   process.env.TLV_BENCH_BLANK_METRO === 'ours'
-    ? require('../../metro.webStartup').withWebStartup(config)
+    ? require('../../metro.moduleIds').withModuleIdsPerTarget(
+        require('../../metro.webStartup').withWebStartup(config),
+      )
     : config;
