@@ -1,4 +1,4 @@
-// The web build leaves the lazy routes' shared script to the route loader (the step after the
+// The web build leaves the lazy routes' shared script to the lazy loaders (the step after the
 // export): the login starts without it, and every lazy route still opens — after a sign-in, on a
 // reload, from a link. The tests run on a copy, so a second run of the step can be checked too.
 import assert from 'node:assert/strict';
@@ -25,6 +25,7 @@ import {
 
 const USER = '1001';
 const FAILED = 'No se pudo abrir la pantalla. Revisá la conexión.';
+const UNREACHABLE = 'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
 const isShared = (url: string) => /\/__common-[0-9a-f]+\.js$/.test(new URL(url).pathname);
 
 let browser: Browser;
@@ -75,13 +76,29 @@ test('every page of the build names the shared script instead of loading it', ()
   }
 });
 
-test('the login starts without the shared script; a sign-in fetches it once for the scanner', async (t) => {
+test('the login is taken over without the shared script; the start-up then fetches it once for every later screen', async (t) => {
   const { backend, page, scripts, errors } = await openApp(t);
   await page.goto(backend.url);
   await expectLoginScreen(page);
-  assert.deepEqual(scripts.filter(isShared), []);
+  await page.waitForSelector('html[data-hydrated="true"]');
+  // The session restore's script needs it, and asks only once React has the page.
+  const asked = await page.evaluate(() => ({
+    hydrated: performance.getEntriesByName('hydrated', 'mark')[0]?.startTime,
+    shared: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/__common-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime),
+  }));
+  assert.ok(asked.hydrated !== undefined, 'no hydration mark');
+  for (const at of asked.shared)
+    assert.ok(at > asked.hydrated, `fetched at ${at} ms, before ${asked.hydrated}`);
+  await eventually(
+    async () => scripts.filter(isShared).length,
+    (count) => count === 1,
+    'the start-up did not fetch the shared script',
+  );
 
-  // The connection settings are a lazy route too: the first one fetches the shared script…
+  // The connection settings are a lazy route: they run on the modules already defined…
   await page.getByRole('link', { name: 'Conexión' }).click();
   await page.getByText('Ajustes de conexión').waitFor();
   assert.equal(scripts.filter(isShared).length, 1);
@@ -119,7 +136,7 @@ test('a reload on the scanner and a link to the settings each open their screen'
   assert.deepEqual(errors, []);
 });
 
-test('a shared script that fails to arrive is fetched again by the next lazy route', async (t) => {
+test('a shared script that fails to arrive is asked for again by the next screen or sign-in that needs it', async (t) => {
   const { backend, page, scripts } = await openApp(t);
   let refuse = true;
   await page.route(
@@ -128,11 +145,14 @@ test('a shared script that fails to arrive is fetched again by the next lazy rou
   );
   await page.goto(backend.url);
   await expectLoginScreen(page);
+  // The start-up's restore asks first; the login says the connection failed.
+  await page.getByText(UNREACHABLE).waitFor();
+  assert.equal(scripts.filter(isShared).length, 1);
   await page.getByRole('link', { name: 'Conexión' }).click();
   await eventually(
     async () => scripts.filter(isShared).length,
-    (count) => count === 1,
-    'the settings did not ask for the shared script',
+    (count) => count === 2,
+    'the settings did not ask for the shared script again',
   );
   await page.getByText(FAILED).waitFor();
   assert.equal(await page.getByText('Ajustes de conexión').count(), 0);
@@ -142,7 +162,7 @@ test('a shared script that fails to arrive is fetched again by the next lazy rou
   await expectLoginScreen(page);
   await signIn(page, USER, DEMO_PASSWORD);
   await expectScanner(page);
-  assert.equal(scripts.filter(isShared).length, 2);
+  assert.equal(scripts.filter(isShared).length, 3);
 });
 
 test('a route whose script does not arrive says so, and the retry opens it once the network is back', async (t) => {

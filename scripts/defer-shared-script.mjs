@@ -1,6 +1,6 @@
 // Takes the script Metro makes of the modules the lazy routes share (`__common-<hash>.js`) off the
 // first page: every HTML page of a web build names it in a <meta> instead of loading it, and the
-// lazy-route loader (src/core/shell/offPath/sharedScript.ts) fetches it before the first lazy route.
+// lazy loader (src/core/sharedScript.ts) fetches it before the first lazy route.
 // The login never runs a line of it, so it only delayed the first page.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -1,6 +1,6 @@
 import { isRecord } from '@/core/values';
 
-import { ApiError } from './http';
+import { ApiError } from './apiError';
 
 export const TRANSPORT_FAILURE_MESSAGE =
   'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';

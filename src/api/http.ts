@@ -1,7 +1,10 @@
 import { isBlank, isRecord } from '@/core/values';
 import { httpFetch } from '@/platform/http';
 
+import { ApiError } from './apiError';
 import { recordServerDate } from './serverClock';
+
+export { ApiError } from './apiError';
 
 export interface RequestContext {
   baseUrl?: string | null;
@@ -36,19 +39,6 @@ export interface RequestOptions extends Omit<RequestInit, 'method' | 'body' | 'h
 // backend's word: its source is no message for a salesperson.
 export function nonJsonFailureMessage(status: number): string {
   return `El servidor respondió con un error (HTTP ${status}). Intentá de nuevo en unos minutos.`;
-}
-
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code?: string;
-
-  constructor(message: string, status: number, code?: string) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    this.code = code;
-    Object.setPrototypeOf(this, ApiError.prototype);
-  }
 }
 
 export function ensureBaseUrl(baseUrl: string | null | undefined): string {

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { useAuthStore } from '@/auth/authStore';
+import { AuthScriptUnavailable, useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';
@@ -177,8 +177,15 @@ describe('a failing start-up step still releases the splash and reaches "/login"
     expect(splashFake.releases).toEqual([true]);
   });
 
-  test('bootstrap itself rejects', async () => {
-    useAuthStore.setState({ bootstrap: () => Promise.reject(new Error('sin almacenamiento')) });
+  test.each([
+    ['bootstrap itself rejects', new Error('sin almacenamiento'), null],
+    [
+      "the sign-in's script does not arrive",
+      new AuthScriptUnavailable(),
+      'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.',
+    ],
+  ])('%s', async (_, failure, said) => {
+    useAuthStore.setState({ bootstrap: () => Promise.reject(failure) });
     startApp();
 
     await until(() => expect(screen).toHavePathname('/login'));
@@ -187,8 +194,10 @@ describe('a failing start-up step still releases the splash and reaches "/login"
       status: 'signedOut',
       token: null,
       user: null,
+      error: said,
     });
     expect(splashFake.releases).toEqual([true]);
+    if (said) expect(screen.getByText(said)).toBeOnTheScreen();
   });
 });
 

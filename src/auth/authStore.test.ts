@@ -9,7 +9,8 @@ import {
   startLoopback,
 } from '@/test-support/loopback';
 
-import { type AuthData, buildSession, initialState, useAuthStore } from './authStore';
+import { buildSession } from './authFlows';
+import { type AuthData, initialState, useAuthStore } from './authStore';
 
 const SERVICE = 'tlv-mobile-credentials';
 const SESSION = 'tlv.mobile.auth.session';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAuthStore } from '@/auth/authStore';
+import { AuthScriptUnavailable, useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { timers } from '@/platform/timers';
 import { secureStore } from '@/platform/secureStore';
@@ -23,7 +23,7 @@ async function runStartup(): Promise<void> {
   }
   try {
     await useAuthStore.getState().bootstrap();
-  } catch {
+  } catch (failure) {
     if (!useAuthStore.getState().bootstrapped) {
       useAuthStore.setState({
         bootstrapped: true,
@@ -31,6 +31,8 @@ async function runStartup(): Promise<void> {
         token: null,
         user: null,
         expiresAt: null,
+        // A stored session stays for the next start; the login says why nothing was restored.
+        ...(failure instanceof AuthScriptUnavailable ? { error: failure.message } : {}),
       });
     }
   }

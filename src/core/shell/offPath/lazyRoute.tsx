@@ -6,7 +6,7 @@ import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
 
 import { RouteNotice } from './RouteNotice';
-import { loadSharedScript } from './sharedScript';
+import { loadSharedScript } from '@/core/sharedScript';
 
 export const routeLoadTexts = {
   failed: 'No se pudo abrir la pantalla. Revisá la conexión.',

@@ -1,0 +1,11 @@
+import { loadSharedScript } from '@/core/sharedScript';
+
+import type * as AuthFlows from './authFlows';
+
+// The sign-in, the restore and the sign-out, with all they need (the HTTP client, the secure
+// session, the web home's hand-over), are a script of their own: the login is drawn and taken over
+// without them, and the restore that follows asks for them. Some of their modules are shared with
+// the lazy routes, so the shared script comes first.
+export function loadAuthFlows(): Promise<typeof AuthFlows> {
+  return loadSharedScript().then(() => import('./authFlows'));
+}
