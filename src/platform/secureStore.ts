@@ -17,6 +17,4 @@ export const secureStore: SecureStoreAdapter = {
   setItem: (key, value, options) => SecureStore.setItemAsync(key, value, nativeOptions(options)),
   deleteItem: (key, options) => SecureStore.deleteItemAsync(key, options),
   isAvailable: () => SecureStore.isAvailableAsync(),
-  // The keychain and keystore need no opening.
-  prepare: () => undefined,
 };

@@ -192,13 +192,6 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     async isAvailable() {
       return available();
     },
-
-    // Opening the database is most of a first read's wait, so it starts while the app still draws.
-    prepare() {
-      if (!available()) return;
-      // An async wrapper, so a synchronous throw from `open` is dropped like a failed request.
-      (async () => openDatabase())().catch(() => undefined);
-    },
   };
 }
 

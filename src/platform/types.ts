@@ -32,8 +32,6 @@ export interface SecureStoreAdapter {
   setItem(key: string, value: string, options?: SecureWriteOptions): Promise<void>;
   deleteItem(key: string, options?: SecureDeleteOptions): Promise<void>;
   isAvailable(): Promise<boolean>;
-  /** Gets ready for the first read ahead of it; a failure is left for that read to report. */
-  prepare(): void;
 }
 
 export interface Biometrics {

@@ -113,9 +113,6 @@ export class FakeSecureStore implements SecureStoreAdapter {
   readonly promptOps: ('read' | 'write')[] = [];
   readonly calls: { op: 'get' | 'set' | 'delete'; key: string; options?: object }[] = [];
 
-  // Nothing to open in memory.
-  prepare() {}
-
   static slot(key: string, service?: string) {
     return service ? `${service}-${key}` : key;
   }

@@ -12,12 +12,10 @@ import { palette } from '@/ui/kit/theme';
 import { AppProviders } from './AppProviders';
 import { markHydrated } from './hydrationMark';
 import { PageTitle } from './PageTitle';
-import { holdSplash, prepareStorage, useStartupGate } from './startup';
+import { holdSplash, useStartupGate } from './startup';
 
-// Module scope, so the hold is requested before the first frame and the stored session's read
-// is under way while the first frame is still being drawn.
+// Module scope, so the hold is requested before the first frame.
 holdSplash();
-prepareStorage();
 
 export function RootLayout() {
   const ready = useStartupGate();

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { AuthScriptUnavailable, useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { timers } from '@/platform/timers';
-import { secureStore } from '@/platform/secureStore';
 import { splash } from '@/platform/splash';
 
 import { startedPrerendered } from '@/core/hydration';
@@ -61,11 +60,6 @@ function useAppFonts(held: boolean): boolean {
 
 export function holdSplash(): void {
   ignoreFailure(() => splash.hold());
-}
-
-// The restore's first read then finds the store open.
-export function prepareStorage(): void {
-  ignoreFailure(() => secureStore.prepare());
 }
 
 /**
