@@ -84,6 +84,8 @@ interface Target {
   limit: string;
   met: boolean | null;
   spread?: string;
+  /** Why a target without a value was not measured (the scanner's by default). */
+  notMeasured?: string;
 }
 
 export interface Report {
@@ -98,6 +100,7 @@ export interface Report {
 }
 
 const NO_SCANNER = 'n/a (no scanner screen in this build)';
+const NO_ANDROID = 'n/a (no Android bundle in this run)';
 const MB = 1024 * 1024;
 
 const times = (m: Measurements, name: SubjectName, rate: number, key: TimeKey) =>
@@ -323,7 +326,7 @@ export function buildReport(m: Measurements): Report {
       met: check(androidRatio, 1.15),
       ...(m.android
         ? { spread: `${m.android.app.bytes} B against ${m.android.blank.bytes} B` }
-        : {}),
+        : { notMeasured: NO_ANDROID }),
     },
     {
       target: 'scanner renders for events that change nothing it shows',
@@ -398,7 +401,7 @@ export function markdownTables(report: Report): string {
     '| --- | ---: | --- | --- | --- |',
     ...report.targets.map(
       (t) =>
-        `| ${t.target} | ${show(t.value)} | ${t.limit} | ${t.met === null ? NO_SCANNER : t.met ? 'met' : 'not met'} | ${t.spread ?? ''} |`,
+        `| ${t.target} | ${show(t.value)} | ${t.limit} | ${t.met === null ? (t.notMeasured ?? NO_SCANNER) : t.met ? 'met' : 'not met'} | ${t.spread ?? ''} |`,
     ),
   ];
   return lines.join('\n');
