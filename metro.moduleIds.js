@@ -24,7 +24,7 @@ function createModuleIdFactoryPerTarget({
   production = process.env.NODE_ENV === 'production',
 } = {}) {
   const shared = createNumbering();
-  if (!production) return (path) => shared(path);
+  if (!production) return shared;
   const byTarget = new Map();
   return (path, target) => {
     if (!target) return shared(path);

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AuthScriptUnavailable, useAuthStore } from '@/auth/authStore';
+import { AuthScriptUnavailable } from '@/auth/authScriptUnavailable';
+import { useAuthStore } from '@/auth/authStore';
 import { storageKeys } from '@/core/config';
 import { defaultBaseUrl, useSettingsStore } from '@/core/settingsStore';
 import { useSessionHubStore } from '@/session_hub/store';

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { type LoopbackServer, startLoopback } from '@/test-support/loopback';
 
+import type * as AuthScript from './authScriptUnavailable';
 import type * as AuthStore from './authStore';
 import type * as LoadAuthFlows from './loadAuthFlows';
 import type * as SettingsStore from '@/core/settingsStore';
@@ -33,7 +34,8 @@ function freshStart() {
   jest.resetModules();
   server.requests.length = 0;
   const { useSettingsStore } = require('@/core/settingsStore') as typeof SettingsStore;
-  const { AuthScriptUnavailable, useAuthStore } = require('./authStore') as typeof AuthStore;
+  const { useAuthStore } = require('./authStore') as typeof AuthStore;
+  const { AuthScriptUnavailable } = require('./authScriptUnavailable') as typeof AuthScript;
   const { loadAuthFlows } = require('./loadAuthFlows') as typeof LoadAuthFlows;
   useSettingsStore.setState({ resolvedApiBaseUrl: server.baseUrl, hydrated: true });
   const signIn = () =>
@@ -48,9 +50,7 @@ function freshStart() {
 
 test('a sign-in whose script does not arrive says the connection failed; the next one asks again and signs in', async () => {
   const { AuthScriptUnavailable, useAuthStore, load, signIn } = freshStart();
-  load.mockRejectedValueOnce(
-    new Error('Loading module /_expo/static/js/web/authFlows-0a1b.js failed'),
-  );
+  load.mockRejectedValueOnce(new AuthScriptUnavailable());
 
   const failure = await signIn().catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(AuthScriptUnavailable);

@@ -1,6 +1,5 @@
 import { create } from 'zustand';
 
-import { TRANSPORT_FAILURE_MESSAGE } from '@/api/failureMessage';
 import type { UserProfile } from '@/api/types';
 import { storageKeys } from '@/core/config';
 import { plainStore } from '@/platform/plainStore';
@@ -61,20 +60,13 @@ export const initialState: AuthData = {
   signOutNotice: null,
 };
 
-/** The actions' script did not arrive: said as a connection failure, and the next action asks again. */
-export class AuthScriptUnavailable extends Error {
-  constructor() {
-    super(TRANSPORT_FAILURE_MESSAGE);
-    this.name = 'AuthScriptUnavailable';
-  }
-}
-
 let flowsLoading: ReturnType<typeof loadAuthFlows> | null = null;
 
+// A load that failed is forgotten, so the next action asks again.
 function flows(): ReturnType<typeof loadAuthFlows> {
-  flowsLoading ??= loadAuthFlows().catch(() => {
+  flowsLoading ??= loadAuthFlows().catch((failure: unknown) => {
     flowsLoading = null;
-    throw new AuthScriptUnavailable();
+    throw failure;
   });
   return flowsLoading;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { AuthScriptUnavailable, useAuthStore } from '@/auth/authStore';
+import { AuthScriptUnavailable } from '@/auth/authScriptUnavailable';
+import { useAuthStore } from '@/auth/authStore';
 import { fonts } from '@/platform/fonts';
 import { timers } from '@/platform/timers';
 import { splash } from '@/platform/splash';

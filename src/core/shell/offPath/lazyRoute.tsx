@@ -2,11 +2,11 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 
 import { useHydrated } from '@/core/hydration';
+import { loadSharedScript } from '@/core/sharedScript';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
 
 import { RouteNotice } from './RouteNotice';
-import { loadSharedScript } from '@/core/sharedScript';
 
 export const routeLoadTexts = {
   failed: 'No se pudo abrir la pantalla. Revisá la conexión.',
