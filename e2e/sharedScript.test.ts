@@ -26,7 +26,8 @@ import {
 const USER = '1001';
 const FAILED = 'No se pudo abrir la pantalla. Revisá la conexión.';
 const UNREACHABLE = 'No se pudo conectar con el backend. Revisá la conexión e intentá de nuevo.';
-const isShared = (url: string) => /\/__common-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+const SHARED_PATH = /\/__common-[0-9a-f]+\.js$/;
+const isShared = (url: string) => SHARED_PATH.test(new URL(url).pathname);
 
 let browser: Browser;
 let buildDir: string;
@@ -80,22 +81,27 @@ test('the login is taken over without the shared script; the start-up then fetch
   const { backend, page, scripts, errors } = await openApp(t);
   await page.goto(backend.url);
   await expectLoginScreen(page);
-  await page.waitForSelector('html[data-hydrated="true"]');
   // The session restore's script needs it, and asks only once React has the page.
-  const asked = await page.evaluate(() => ({
-    hydrated: performance.getEntriesByName('hydrated', 'mark')[0]?.startTime,
-    shared: performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\/__common-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname))
-      .map((entry) => entry.startTime),
-  }));
-  assert.ok(asked.hydrated !== undefined, 'no hydration mark');
-  for (const at of asked.shared)
-    assert.ok(at > asked.hydrated, `fetched at ${at} ms, before ${asked.hydrated}`);
   await eventually(
     async () => scripts.filter(isShared).length,
     (count) => count === 1,
     'the start-up did not fetch the shared script',
+  );
+  const asked = await page.evaluate(
+    (pattern) => ({
+      hydrated: performance.getEntriesByName('hydrated', 'mark')[0]?.startTime,
+      shared: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    }),
+    SHARED_PATH.source,
+  );
+  assert.ok(asked.hydrated !== undefined, 'no hydration mark');
+  assert.equal(asked.shared.length, 1);
+  assert.ok(
+    asked.shared[0] > asked.hydrated,
+    `fetched at ${asked.shared[0]} ms, before ${asked.hydrated}`,
   );
 
   // The connection settings are a lazy route: they run on the modules already defined…

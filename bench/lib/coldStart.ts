@@ -108,8 +108,8 @@ interface InputMarks {
 const KEY_GAP_MS = 40;
 
 // A person at the pre-rendered login: a tap on each field, the demo user's code and password, Enter;
-// the keys as above, or as late as the page takes them. Then the sign-in must happen with what was typed, or the
-// start is not usable at all and the run stops.
+// the keys as above, or as late as the page takes them. Then the sign-in must happen with what was
+// typed, or the start is not usable at all and the run stops.
 async function typeAndSignIn(page: Page): Promise<InputMarks> {
   const centers = await page.evaluate(() =>
     ['Usuario', 'Contraseña'].map((placeholder) => {
