@@ -3,21 +3,15 @@
 // one function at a time on the main thread as each first runs (most of them do, as the page
 // starts). Other engines read the line as a comment. The lazy routes' scripts are left as Metro
 // made them: they come when a person opens a screen.
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { htmlFiles } from './html-files.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const scriptTag = /<script\b[^>]*\bsrc="(\/_expo\/static\/js\/[^"?#]+\.js)"[^>]*>/g;
-
-function htmlFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return htmlFiles(path);
-    return name.endsWith('.html') ? [path] : [];
-  });
-}
 
 /** The build's scripts that some page loads by itself, as paths under the build folder. */
 export function startupScripts(buildDir) {
