@@ -58,11 +58,7 @@ const blankDir = join(benchDir, 'blank');
 const webBuilds: Record<SubjectName | 'named', () => Build> = {
   app: () => exportWeb('app', repoRoot),
   blank: () => exportWeb('blank', blankDir),
-  blankOurs: () =>
-    exportWeb('blank-ours', blankDir, {
-      env: { TLV_BENCH_BLANK_METRO: 'ours' },
-      compileHints: true,
-    }),
+  blankOurs: () => exportWeb('blank-ours', blankDir, { env: { TLV_BENCH_BLANK_METRO: 'ours' } }),
   named: () => exportWeb('app-named', repoRoot, { named: true }),
 };
 const buildDirs: Record<SubjectName | 'named', string> = {

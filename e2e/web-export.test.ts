@@ -83,20 +83,3 @@ test('the exported scripts define module ids 0 to N-1', () => {
     sorted.map((_, index) => index),
   );
 });
-
-// The build as served: what the login's page loads at start is marked for eager compilation, the
-// scripts fetched later are not.
-test('the first page’s scripts carry the compile hint, the lazy ones do not', () => {
-  const html = readFileSync(join(webBuildDir, 'index.html'), 'utf8');
-  const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  assert.ok(
-    loaded.some((url) => /\/index-[0-9a-f]+\.js$/.test(url)),
-    loaded.join(),
-  );
-  const scripts = scriptFiles(join(webBuildDir, '_expo')).filter((path) => path.endsWith('.js'));
-  const hinted = scripts.filter((path) =>
-    readFileSync(path, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
-  );
-  assert.deepEqual(hinted.map((path) => path.slice(webBuildDir.length)).sort(), [...loaded].sort());
-  assert.ok(scripts.length > hinted.length, 'no lazy script in the build');
-});

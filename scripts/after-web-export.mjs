@@ -4,7 +4,6 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { hintStartupScripts } from './compile-hints.mjs';
 import { deferSharedScript } from './defer-shared-script.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +24,3 @@ copyFileSync(join(dir, 'login.html'), join(dir, 'index.html'));
 
 // The modules the lazy routes share leave every first page; the lazy-route loader fetches them.
 deferSharedScript(dir);
-
-// What the pages still load at start is compiled eagerly, off the main thread (after the step above,
-// so the shared script stays lazy).
-hintStartupScripts(dir);

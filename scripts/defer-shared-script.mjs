@@ -2,16 +2,22 @@
 // first page: every HTML page of a web build names it in a <meta> instead of loading it, and the
 // lazy loader (src/core/sharedScript.ts) fetches it before the first lazy route.
 // The login never runs a line of it, so it only delayed the first page.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { htmlFiles } from './html-files.mjs';
 
 export const SHARED_SCRIPT_META = 'tlv-shared-script';
 
 const sharedScriptTag =
   /[ \t]*<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*>\s*<\/script>[ \t]*\n?/g;
+
+function htmlFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return htmlFiles(path);
+    return name.endsWith('.html') ? [path] : [];
+  });
+}
 
 /** The page with its shared-script tag turned into the loader's <meta>; unchanged without one. */
 export function deferSharedScriptIn(html) {

@@ -2,8 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { hintStartupScripts } from '../../scripts/compile-hints.mjs';
-
 export const benchDir = join(import.meta.dirname, '..');
 export const repoRoot = join(benchDir, '..');
 export const buildRoot = join(benchDir, '.build');
@@ -18,8 +16,6 @@ interface ExportOptions {
   named?: boolean;
   /** Extra environment for the export: which Metro settings a build uses. */
   env?: Record<string, string>;
-  /** A blank built like ours: the app's generic step on its exported scripts too. */
-  compileHints?: boolean;
 }
 
 function expoExport(name: string, projectDir: string, args: string[], env: Record<string, string>) {
@@ -50,7 +46,7 @@ function afterWebExport(name: string, dir: string) {
 export function exportWeb(
   name: string,
   projectDir: string,
-  { named = false, env = {}, compileHints = false }: ExportOptions = {},
+  { named = false, env = {} }: ExportOptions = {},
 ): Build {
   const dir = join(buildRoot, name);
   rmSync(dir, { recursive: true, force: true });
@@ -58,10 +54,8 @@ export function exportWeb(
   const args = ['--platform', 'web', '--output-dir', dir];
   if (named) args.push('--no-minify');
   expoExport(name, projectDir, args, env);
-  // The app's own export gets the same steps after it as `npm run build:web`. Of those, the blank
-  // built like ours gets the one any app could take (the rest are about the app's own pages).
+  // The app's own export gets the same steps after it as `npm run build:web`; the blanks have none.
   if (projectDir === repoRoot) afterWebExport(name, dir);
-  else if (compileHints) hintStartupScripts(dir);
   return { name, dir };
 }
 

@@ -31,7 +31,7 @@ export interface Measurements {
 const subjectLabels: Record<SubjectName, string> = {
   app: 'app',
   blank: 'blank as Expo makes it',
-  blankOurs: 'blank built like ours',
+  blankOurs: 'blank with our Metro configuration',
 };
 
 type TimeKey = 'firstContentfulPaint' | 'visible' | 'painted' | 'interactive' | 'hydrated';
@@ -201,21 +201,21 @@ export function buildReport(m: Measurements): Report {
   for (const rate of [1, 4]) {
     login[rate] = {
       painted: addRatio(
-        'login painted / blank built like ours shown',
+        'login painted / blank with our Metro configuration shown',
         'app',
         'painted',
         'blankOurs',
         rate,
       ),
       usable: addRatio(
-        'login usable / blank built like ours shown',
+        'login usable / blank with our Metro configuration shown',
         'app',
         'interactive',
         'blankOurs',
         rate,
       ),
       inCharge: addRatio(
-        'React in charge of the login / blank built like ours shown',
+        'React in charge of the login / blank with our Metro configuration shown',
         'app',
         'hydrated',
         'blankOurs',
@@ -224,7 +224,7 @@ export function buildReport(m: Measurements): Report {
     };
     addRatio('login usable / blank as Expo makes it shown', 'app', 'interactive', 'blank', rate);
     addRatio(
-      'blank built like ours / blank as Expo makes it, both shown',
+      'blank with our Metro configuration / blank as Expo makes it, both shown',
       'blankOurs',
       'visible',
       'blank',
@@ -267,8 +267,7 @@ export function buildReport(m: Measurements): Report {
   });
   const targets: Target[] = [
     {
-      target:
-        'login on screen (password field painted), 4× CPU, to the blank built like ours shown',
+      target: 'login on screen (password field painted), 4× CPU, to the configured blank shown',
       value: round(login[4].painted.median, 3),
       limit: '≤ 0.4×',
       met: check(login[4].painted.median, 0.4),
@@ -276,7 +275,7 @@ export function buildReport(m: Measurements): Report {
     },
     {
       target:
-        'login usable (the first key of a person typing from the first paint handled; what was typed then signs in), 4× CPU, to the blank built like ours shown',
+        'login usable (the first key of a person typing from the first paint handled; what was typed then signs in), 4× CPU, to the configured blank shown',
       value: round(login[4].usable.median, 3),
       limit: '≤ 0.6×',
       met: check(login[4].usable.median, 0.6),
@@ -290,7 +289,7 @@ export function buildReport(m: Measurements): Report {
       spread: spreadText(login[4].inCharge),
     },
     {
-      target: 'initial JS, gzip, to the blank built like ours',
+      target: 'initial JS, gzip, to the configured blank',
       value: round(initialToOurs, 3),
       limit: '≤ 1.05×',
       met: check(initialToOurs, 1.05),

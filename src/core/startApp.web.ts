@@ -3,11 +3,10 @@ import { runInSteps } from './runInSteps';
 /* eslint-disable @typescript-eslint/no-require-imports -- each module loads in its own step */
 
 // The page is already drawn when this runs, and a person may be typing into it. Loading the
-// framework is the longest piece of work before React takes over (about 60 ms at 4× CPU, compiled
-// ahead), so it goes in steps, each a task of its own: a tap or a key that comes meanwhile is
-// answered between two of them, not after all of them. Each step loads modules that the router's
-// entry loads anyway, the heaviest ones in pieces; whatever the list leaves out only makes a later
-// step longer.
+// framework is the longest piece of work before React takes over (about 120 ms at 4× CPU), so it
+// goes in steps, each a task of its own: a tap or a key that comes meanwhile is answered between
+// two of them, not after all of them. Each step loads modules that the router's entry loads anyway,
+// the heaviest ones in pieces; whatever the list leaves out only makes a later step longer.
 const steps: (() => unknown)[] = [
   () => require('@expo/metro-runtime'),
   () => require('react-dom/client'),
