@@ -65,20 +65,13 @@ function restoreFailureText(failure: unknown): string {
   return RESTORE_FAILED_MESSAGE;
 }
 
-// A deletion that fails must not keep start-up from deciding; the entry is tried again next run.
-async function clearStoredSessionQuietly() {
-  try {
-    await clearStoredSession();
-  } catch {
-    // Signed out in memory either way.
-  }
-}
-
+// A step that fails leaves what was decided standing: the sign-in or sign-out, or a start-up that
+// signs out in memory (a stored session that could not be deleted is tried again next run).
 async function quietly(step: () => Promise<unknown>) {
   try {
     await step();
   } catch {
-    // The sign-in or sign-out stands either way.
+    // Decided either way.
   }
 }
 
@@ -172,7 +165,7 @@ export async function bootstrap(): Promise<void> {
   });
 
   if (stored.status === 'rejected') {
-    await clearStoredSessionQuietly();
+    await quietly(clearStoredSession);
     clearWebHomeHandover();
     sessionEpoch += 1;
     set({ ...signedOutFields, bootstrapped: true, error: RESTORE_FAILED_MESSAGE });
@@ -184,7 +177,7 @@ export async function bootstrap(): Promise<void> {
   const storedUser = isRecord(session) && isRecord(session.user) ? session.user : null;
 
   if (!storedToken || !storedUser || !restorable(storedToken)) {
-    await clearStoredSessionQuietly();
+    await quietly(clearStoredSession);
     clearWebHomeHandover();
     sessionEpoch += 1;
     set({ ...signedOutFields, bootstrapped: true });
@@ -228,7 +221,7 @@ export async function bootstrap(): Promise<void> {
     });
     await saveStoredSession(buildSession(token, user));
   } catch (failure) {
-    await clearStoredSessionQuietly();
+    await quietly(clearStoredSession);
     clearWebHomeHandover();
     sessionEpoch += 1;
     set({

@@ -1,5 +1,4 @@
-/** Where the pre-rendered page's inline script notes a press made before hydration. */
-export const EARLY_PRESS_FLAG = '__tlvEarlyPress';
+import { EARLY_PRESS_FLAG } from './earlyPressFlag';
 
 /** Whether a press came before hydration; the note is cleared, so it is acted on once. */
 export function takeEarlyPress(): boolean {

@@ -1,4 +1,4 @@
-import { EARLY_PRESS_FLAG } from '@/platform/earlyPress';
+import { EARLY_PRESS_FLAG } from '@/platform/earlyPressFlag';
 
 // The events to which React, before it has taken the page over, answers by hydrating it at once.
 const HELD_EVENTS =
