@@ -259,6 +259,38 @@ test('every other page opened directly is taken over without an error and ends w
   }
 });
 
+// React keeps its props on every element it has hydrated, under a key of its own prefix. The
+// router's layouts hydrate before the screen inside them, so a mark set by a layout would come
+// while the screen's markup is still only the server's.
+test('the page is marked as taken over only once React holds every element of its screen', async (t) => {
+  for (const path of ['/login', '/settings']) {
+    const { backend, page, said } = await openPage(t, async (page) => {
+      await page.addInitScript(() => {
+        const seen: { unheld: string[] | null } = { unheld: null };
+        (window as unknown as { atMark: typeof seen }).atMark = seen;
+        const setAttribute = Element.prototype.setAttribute;
+        Element.prototype.setAttribute = function (name: string, value: string) {
+          if (this === document.documentElement && name === 'data-hydrated' && !seen.unheld) {
+            seen.unheld = Array.from(document.querySelectorAll('#root *'))
+              .filter(
+                (element) => !Object.keys(element).some((key) => key.startsWith('__reactProps$')),
+              )
+              .map((element) => element.outerHTML.slice(0, 80));
+          }
+          setAttribute.call(this, name, value);
+        };
+      });
+    });
+    await page.goto(`${backend.url}${path}`);
+    await hydrated(page);
+    const atMark = await page.evaluate(
+      () => (window as unknown as { atMark: { unheld: string[] | null } }).atMark,
+    );
+    assert.deepEqual(atMark.unheld, [], path);
+    assert.deepEqual(said, [], path);
+  }
+});
+
 test("the login's fields are the browser's until React has taken over, and nothing in them reaches React before", async (t) => {
   const { backend, page } = await openPage(t);
   const scripts = await holdScripts(page);

@@ -2,7 +2,6 @@
 import '@/core/urlRuntime';
 
 import { Stack } from '@/core/navigation';
-import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 
 import { WebHomeSweeper } from '@/features/home/WebHomeSweeper';
@@ -10,7 +9,6 @@ import { AppUpdatePrompt } from '@/features/update/AppUpdatePrompt';
 import { palette } from '@/ui/kit/theme';
 
 import { AppProviders } from './AppProviders';
-import { markHydrated } from './hydrationMark';
 import { PageTitle } from './PageTitle';
 import { holdSplash, useStartupGate } from './startup';
 
@@ -19,10 +17,6 @@ holdSplash();
 
 export function RootLayout() {
   const ready = useStartupGate();
-  // The root's effects run after every child's: the whole first tree has been committed.
-  useEffect(() => {
-    if (ready) markHydrated();
-  }, [ready]);
   // Until then only the native splash is visible; guards and screens never see "booting".
   if (!ready) return null;
   return (
