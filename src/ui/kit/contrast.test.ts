@@ -118,4 +118,17 @@ describe('readableInk', () => {
       3,
     );
   });
+
+  test('answers kept from earlier asks stay right when more pairs come than are kept', () => {
+    // Many fills, each asked twice with asks for other pairs between: whatever was kept or
+    // dropped meanwhile, the second answer is the first and still reads.
+    const fills = Array.from({ length: 150 }, (_, i) => `#ff${(0x40 + i).toString(16)}e0`);
+    const first = fills.map((fill) => readableInk('#ff7a1a', fill));
+    const second = fills.map((fill) => readableInk('#ff7a1a', fill));
+    expect(second).toEqual(first);
+    fills.forEach((fill, i) => {
+      expect(contrastRatio(first[i], fill)).toBeGreaterThanOrEqual(4.5);
+    });
+    expect(readableInk('#ff7a1a', fills[0], 3)).not.toBe(first[0]);
+  });
 });

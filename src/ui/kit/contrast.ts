@@ -102,12 +102,29 @@ const hex2 = (channel: number) =>
     .toString(16)
     .padStart(2, '0');
 
+// Chips ask for their ink on every render, and the search below runs up to a hundred contrast
+// ratios: a scan that redraws the stock chips paid for it each time.
+const readableInks = new Map<string, string>();
+const maxReadableInks = 64;
+
 /**
  * The ink itself when it reads on the fill, else the lightest darker shade of it (the same hue,
  * mixed toward black) that does: the theme's brand colours stay for fills and large marks, and
  * small text gets a shade a person can read.
  */
 export function readableInk(ink: string, fill: string, minimum: number = contrastMinimum.normal) {
+  const key = `${ink} ${fill} ${minimum}`;
+  let found = readableInks.get(key);
+  if (found === undefined) {
+    found = findReadableInk(ink, fill, minimum);
+    // The theme's colours are few; anything else passing through never fills memory.
+    if (readableInks.size >= maxReadableInks) readableInks.clear();
+    readableInks.set(key, found);
+  }
+  return found;
+}
+
+function findReadableInk(ink: string, fill: string, minimum: number): string {
   if (contrastRatio(ink, fill) >= minimum) return ink;
   const base = composite(parseColor(ink), composite(parseColor(fill), parseColor('#ffffff')));
   for (let step = 1; step <= 100; step += 1) {
