@@ -1,6 +1,8 @@
 import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 
+import { markHydrated } from './hydrationMark';
+
 // The web's pages are pre-rendered with no window to measure: they are laid out for the phone the
 // app is made for, and the first client render (the one hydration compares) says the same.
 const PRE_RENDER_WIDTH = 390;
@@ -23,13 +25,17 @@ export function startedPrerendered(): boolean {
 /**
  * False on the server and during hydration, true from the render after it (at once where nothing
  * is hydrated: the phones, a page drawn by the client). What renders differently in the browser
- * waits for it, so the first client render matches the pre-rendered page.
+ * waits for it, so the first client render matches the pre-rendered page. Only screens read it (the
+ * login's form, a later route's placeholder), never a layout: the router hydrates a screen after
+ * the layouts around it, so the first of these effects is when the page's screen is React's, and
+ * it marks the page so.
  */
 export function useHydrated(): boolean {
   const [hydrated, setHydrated] = useState(pastHydration);
   useEffect(() => {
     if (hydrated) return;
     pastHydration = true;
+    markHydrated();
     // A transition: the redraw after hydration yields to a person typing into the page, where a
     // store snapshot that differs from the server's would force it through in one task.
     startTransition(() => setHydrated(true));

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { markHydrated } from '@/core/hydrationMark';
 import { takeEarlyPress } from '@/platform/earlyPress';
 
 export interface TypedBeforeHydration {
@@ -29,8 +28,6 @@ export function useTakeOverFields(takeOver: (typed: TypedBeforeHydration) => voi
       pressed: takeEarlyPress(),
     };
     if (typed.codigo || typed.password || typed.pressed) takeOver(typed);
-    // Only now is the page the form's: until here the fields' events stay the browser's.
-    markHydrated();
   }, [takeOver]);
   return { codigoField: codigo, passwordField: password };
 }

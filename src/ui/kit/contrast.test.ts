@@ -129,6 +129,8 @@ describe('readableInk', () => {
     fills.forEach((fill, i) => {
       expect(contrastRatio(first[i], fill)).toBeGreaterThanOrEqual(4.5);
     });
-    expect(readableInk('#ff7a1a', fills[0], 3)).not.toBe(first[0]);
+    // The last fill's answer is kept now; a lower minimum is still asked for on its own.
+    const last = fills.length - 1;
+    expect(readableInk('#ff7a1a', fills[last], 3)).not.toBe(first[last]);
   });
 });

@@ -1,16 +1,7 @@
-import {
-  Component,
-  Suspense,
-  lazy,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHydrated } from '@/core/hydration';
-import { markHydrated } from '@/core/hydrationMark';
 import { loadSharedScript } from '@/core/sharedScript';
 import { loadLaterIcons } from '@/ui/kit/icons/Icon.web';
 import { palette } from '@/ui/kit/theme';
@@ -68,7 +59,6 @@ export function lazyRoute(load: () => Promise<{ default: ComponentType }>): Comp
     // both draw the background, and the script is asked for only then.
     const hydrated = useHydrated();
     const [attempt, setAttempt] = useState(0);
-    useEffect(markHydrated, []);
     if (!hydrated) return <View style={styles.loading} />;
     const retry = () => {
       Route = lazy(fetchRoute);
