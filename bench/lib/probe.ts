@@ -263,18 +263,25 @@ export function installProbe(options: ProbeOptions): void {
           }
           return opacity;
         };
-        // Still for three frames in a row: the first of them is when it came to rest.
+        const stateOf = (element: Element) => {
+          const rect = element.getBoundingClientRect();
+          const opacity = opacityOf(element);
+          return {
+            key: `${rect.x.toFixed(1)},${rect.y.toFixed(1)},${opacity.toFixed(3)}`,
+            opaque: opacity >= 0.999,
+          };
+        };
+        // Still for three frames after the one it was in: the first of them is when it came to
+        // rest. The frame that showed it counts, so a title drawn in place rests when shown.
         const watchRest = (shownAt: number) => {
-          let last = '';
-          let since = shownAt;
+          const first = stateOf(shownElement!);
+          let last = first.key;
+          let since = first.opaque ? shownAt : Number.NaN;
           let still = 0;
           const frame = (at: number) => {
-            const element = shownElement!;
-            const rect = element.getBoundingClientRect();
-            const opacity = opacityOf(element);
-            const state = `${rect.x.toFixed(1)},${rect.y.toFixed(1)},${opacity.toFixed(3)}`;
-            if (state !== last || opacity < 0.999) {
-              last = state;
+            const { key, opaque } = stateOf(shownElement!);
+            if (key !== last || !opaque) {
+              last = key;
               since = performance.timeOrigin + at;
               still = 0;
             } else still += 1;

@@ -139,6 +139,18 @@ async function closeSheet(page: Page) {
   await page.waitForTimeout(100);
 }
 
+// A sheet left open shows the product, then the detail its opening asked for. The next scan comes
+// once that has been drawn, as it would for the next item of the same customer: a push that lands
+// while the last product's detail is still arriving times the two together.
+async function settleSheet(page: Page) {
+  await page
+    .getByTestId('product-sheet')
+    .getByTestId('product-sheet-detail-chip')
+    .filter({ hasNotText: 'actualizando' })
+    .waitFor();
+  await page.waitForTimeout(100);
+}
+
 async function catalog(backendUrl: string): Promise<Product[]> {
   return (await json<{ data: Product[] }>(`${backendUrl}/dev/catalog`)).data;
 }
@@ -174,6 +186,7 @@ export async function measureScanToSheet(
     await scanOnce(page, backendUrl, products[products.length - 1]);
     for (let i = 0; i < scans; i += 1) {
       if (sheet === 'openedByScan') await closeSheet(page);
+      else await settleSheet(page);
       times.push(await scanOnce(page, backendUrl, products[i % (products.length - 1)]));
     }
     const rest = times.map((time) => time.restMs);

@@ -22,8 +22,17 @@ jest.mock('./PriceTile', () => {
   const actual = jest.requireActual('./PriceTile');
   return { PriceTile: jest.fn(actual.PriceTile) };
 });
+// The button's own function, inside whatever wrapper the module gives it, so a wrapper that skips
+// a render with unchanged props keeps doing so here.
+jest.mock('./SecondaryButton', () => {
+  const { SecondaryButton: actual } = jest.requireActual('./SecondaryButton');
+  const drawn = jest.fn(actual.type ?? actual);
+  return { SecondaryButton: actual.type ? { ...actual, type: drawn } : drawn, drawn };
+});
 // eslint-disable-next-line import/first -- the mocked modules, for their call records
 import { PriceTile } from './PriceTile';
+// eslint-disable-next-line import/first
+import * as secondaryButton from './SecondaryButton';
 // eslint-disable-next-line import/first
 import { StepButton } from './StepButton';
 
@@ -68,6 +77,10 @@ function routes(request: RecordedRequest) {
 let log: string[] = [];
 const commits = () => log.filter((entry) => entry === 'commit').length;
 
+// The screen hands the sheet callbacks that keep their identity.
+const close = () => undefined;
+const add = () => undefined;
+
 function Sheet({ product }: { product: QuickSheet }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -76,8 +89,8 @@ function Sheet({ product }: { product: QuickSheet }) {
           visible
           product={product}
           addLabel="Agregar"
-          onClose={() => undefined}
-          onAdd={() => undefined}
+          onClose={close}
+          onAdd={add}
         />
       </Profiler>
     </SafeAreaProvider>
@@ -107,6 +120,12 @@ beforeEach(async () => {
     log.push('footer');
     return jest.requireActual('./StepButton').StepButton(props);
   });
+  const buttonDrawn = (secondaryButton as unknown as { drawn: jest.Mock }).drawn;
+  const drawButton = jest.requireActual('./SecondaryButton').SecondaryButton;
+  buttonDrawn.mockImplementation((props: { label: string }) => {
+    log.push(`button ${props.label}`);
+    return (drawButton.type ?? drawButton)(props);
+  });
   (PriceTile as unknown as jest.Mock).mockImplementation((props: { value: string }) => {
     log.push(`price ${props.value.replace(/\s/g, ' ')}`);
     return jest.requireActual('./PriceTile').PriceTile(props);
@@ -134,7 +153,7 @@ const settled = async () => {
 };
 
 describe('a scan with the sheet open draws only what changed', () => {
-  test('the next product redraws the heading and the prices, not the quantity and the add button', async () => {
+  test('the next product redraws the heading and the prices, not the quantity, the add button or "Cerrar"', async () => {
     const { rerender } = render(<Sheet product={scanned('K10', '2026-12-23T18:05:00.000Z')} />);
     await waitFor(() =>
       expect(screen.getByRole('header', { name: 'DETALLE K10' })).toBeOnTheScreen(),
@@ -148,13 +167,44 @@ describe('a scan with the sheet open draws only what changed', () => {
     );
     await settled();
 
-    // The record's title and price first, the detail's after; the footer never.
+    // The record's title and price first, the detail's after; the footer and the close button never.
     expect(log).not.toContain('footer');
+    expect(log).not.toContain('button Cerrar');
+    // The branch card's button follows the detail: none while it loads, the list once it came.
+    expect(log).toEqual(
+      expect.arrayContaining(['button Sin detalle por sucursal', 'button Ver stock por sucursal']),
+    );
     expect(log.filter((entry) => entry.startsWith('price'))).toEqual(
       expect.arrayContaining([expect.stringMatching(/1\.234/), expect.stringMatching(/2\.000/)]),
     );
     expect(screen.getByRole('button', { name: 'Sumar una unidad' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Agregar' })).toBeOnTheScreen();
+  });
+
+  test('nothing is worked out from the last product’s detail once the next product is in', async () => {
+    const { rerender } = render(<Sheet product={scanned('K10', '2026-12-23T18:05:00.000Z')} />);
+    await waitFor(() =>
+      expect(screen.getByRole('header', { name: 'DETALLE K10' })).toBeOnTheScreen(),
+    );
+    await settled();
+    const titles = jest.spyOn(productSheet, 'resolveSheetTitle');
+    const sorts = jest.spyOn(productSheet, 'sortSucursales');
+    try {
+      rerender(<Sheet product={scanned('K20', '2026-12-23T18:06:00.000Z')} />);
+      await waitFor(() =>
+        expect(screen.getByRole('header', { name: 'DETALLE K20' })).toBeOnTheScreen(),
+      );
+      await settled();
+      const details = [...titles.mock.calls, ...sorts.mock.calls].map(
+        ([detail]) => (detail as { descripcion?: string } | null)?.descripcion ?? null,
+      );
+      expect(details).toContain(null);
+      expect(details).toContain('DETALLE K20');
+      expect(details).not.toContain('DETALLE K10');
+    } finally {
+      titles.mockRestore();
+      sorts.mockRestore();
+    }
   });
 
   test('the branch list draws in a commit after the one that shows the detail’s prices', async () => {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '@/ui/kit/icons/Icon';
@@ -11,7 +12,9 @@ interface SecondaryButtonProps {
   wide?: boolean;
 }
 
-export function SecondaryButton({
+// A scan redraws the heading around "Cerrar" and the branch card around its button; neither
+// button changes with the product unless its label or state does.
+export const SecondaryButton = memo(function SecondaryButton({
   label,
   onPress,
   disabled = false,
@@ -37,7 +40,7 @@ export function SecondaryButton({
       <Text style={styles.secondaryLabel}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   secondary: {

@@ -90,16 +90,18 @@ export function useProductSheet(
   const startingQuantity = exact && selectionQuantity ? normalizeQty(selectionQuantity) : 1;
   const startInputs = { visible, product, code, selectionQuantity };
   const [seenStart, setSeenStart] = useState<typeof startInputs | null>(null);
-  if (
+  const startChanged =
     seenStart === null ||
     seenStart.visible !== visible ||
     seenStart.product !== product ||
     seenStart.code !== code ||
-    seenStart.selectionQuantity !== selectionQuantity
-  ) {
+    seenStart.selectionQuantity !== selectionQuantity;
+  const restarts = startChanged && visible && code !== '';
+  const clearsAddError = visible !== seenStart?.visible || code !== seenStart?.code;
+  if (startChanged) {
     setSeenStart(startInputs);
-    if (visible && code !== '') setQuantity(startingQuantity);
-    if (visible !== seenStart?.visible || code !== seenStart?.code) setAddError(null);
+    if (restarts) setQuantity(startingQuantity);
+    if (clearsAddError) setAddError(null);
   }
 
   useEffect(() => {
@@ -113,14 +115,15 @@ export function useProductSheet(
   const loads = visible && code !== '' && !!context.token;
   const loadInputs = { loads, code, context };
   const [seenLoad, setSeenLoad] = useState<typeof loadInputs | null>(null);
-  if (
+  const loadChanged =
     seenLoad === null ||
     seenLoad.loads !== loads ||
     seenLoad.code !== code ||
-    seenLoad.context !== context
-  ) {
+    seenLoad.context !== context;
+  const resets = loadChanged && loads;
+  if (loadChanged) {
     setSeenLoad(loadInputs);
-    if (loads) {
+    if (resets) {
       setDetailState('loading');
       setDetailError(null);
       setDetail(null);
@@ -213,16 +216,18 @@ export function useProductSheet(
     }
   }, [code, stagePendingAddQuantity, report, onAdd]);
 
+  // React draws this pass again with the resets above applied; until then it already returns what
+  // they will hold, so nothing worked out from the last product's detail is worked out twice.
   return {
     code,
     exact,
-    quantity,
-    detail,
-    detailState,
-    detailError,
-    deposit,
+    quantity: restarts ? startingQuantity : quantity,
+    detail: resets ? null : detail,
+    detailState: resets ? 'loading' : detailState,
+    detailError: resets ? null : detailError,
+    deposit: resets ? null : deposit,
     adding,
-    addError,
+    addError: clearsAddError ? null : addError,
     persistSelection,
     stepQuantity,
     handleAddPress,
