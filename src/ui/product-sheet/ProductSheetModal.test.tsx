@@ -25,6 +25,7 @@ import {
   type Reply,
 } from '@/test-support/loopback';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
+import { PRESS_GUARD_MS } from '@/ui/kit/usePressGuard';
 
 import * as productSheet from './productSheet';
 import { ProductSheetModal } from './ProductSheetModal';
@@ -574,6 +575,33 @@ describe('detail', () => {
 });
 
 describe('the sheet as a dialog', () => {
+  // "Volver" sits where "Cerrar" is: a double tap on it must go back one level, not two.
+  test.each([
+    ['Cerrar', (onClose: jest.Mock) => expect(onClose).toHaveBeenCalledTimes(1)],
+    ['Agregar al carrito', () => expect(requestsTo(CART_ITEMS)).toHaveLength(1)],
+    ['Sumar una unidad', () => expect(quantityValue()).toHaveTextContent('2')],
+  ])(
+    'a tap on "%s" right after the branch list closed is taken for the rest of a double tap',
+    async (label, expectTaken) => {
+      const onClose = jest.fn();
+      render(<Harness product={scanned('K10')} onClose={onClose} />);
+      await waitFor(() => expect(screen.getByText('DETALLE LISTO')).toBeOnTheScreen());
+      await press('Ver stock por sucursal');
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      await press(label);
+      expect(screen.queryByTestId('product-sheet-branches')).toBeNull();
+      expect(screen.getByTestId('product-sheet')).toBeOnTheScreen();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(requestsTo(CART_ITEMS)).toHaveLength(0);
+      expect(quantityValue()).toHaveTextContent('1');
+
+      // Past the guard the same tap does what it says.
+      await settle(PRESS_GUARD_MS);
+      await press(label);
+      await waitFor(() => expectTaken(onClose));
+    },
+  );
+
   test('header, close button and the system back action call onClose; the branch dialog closes first', async () => {
     const onClose = jest.fn();
     render(<Harness product={scanned('K10')} onClose={onClose} />);
@@ -591,6 +619,8 @@ describe('the sheet as a dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     act(() => modals[0].props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(1);
+    // A tap just after the branch list closed would be the rest of a double tap.
+    await settle(PRESS_GUARD_MS);
     await press('Cerrar');
     expect(onClose).toHaveBeenCalledTimes(2);
   });
@@ -659,6 +689,7 @@ describe('screen readers', () => {
     expect(screen.getByRole('header', { name: 'Stock por sucursal' })).toBeOnTheScreen();
     await press('Volver');
     expect(screen.queryByRole('header', { name: 'Stock por sucursal' })).toBeNull();
+    await settle(PRESS_GUARD_MS);
 
     const add = screen.getByRole('button', { name: 'Agregar al carrito' });
     expect(add).toBeEnabled();

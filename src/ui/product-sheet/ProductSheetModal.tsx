@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/ui/kit/theme';
 import { useBackCloses } from '@/ui/kit/useBackCloses';
+import { usePressGuard } from '@/ui/kit/usePressGuard';
 import { useReflow } from '@/ui/kit/useReflow';
 import { webDialogName } from '@/ui/kit/webAccessibility';
 import { formatCurrency } from '@/ui/presentation/format';
@@ -106,7 +107,11 @@ export const ProductSheetModal = memo(function ProductSheetModal({
     () => [styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }],
     [insets.top, insets.bottom],
   );
-  const showBranches = useCallback(() => setBranchesShown(true), []);
+  // The sheet's controls lie under the branch list: the rest of a double tap on "Volver" must not
+  // land on "Cerrar" beneath it and close the sheet too.
+  const { guard } = usePressGuard(branchesShown);
+  const close = useMemo(() => guard(onClose), [guard, onClose]);
+  const showBranches = useMemo(() => guard(() => setBranchesShown(true)), [guard]);
   const hideBranches = useCallback(() => setBranchesShown(false), []);
   // The sheet's entry first, so the branch list above it is the first that back closes.
   useBackCloses(visible, onClose);
@@ -121,8 +126,11 @@ export const ProductSheetModal = memo(function ProductSheetModal({
   useLayoutEffect(() => {
     actions.current = { stepQuantity: sheet.stepQuantity, handleAddPress: sheet.handleAddPress };
   });
-  const onStep = useCallback((delta: number) => void actions.current.stepQuantity(delta), []);
-  const onAddPress = useCallback(() => void actions.current.handleAddPress(), []);
+  const onStep = useMemo(
+    () => guard((delta: number) => void actions.current.stepQuantity(delta)),
+    [guard],
+  );
+  const onAddPress = useMemo(() => guard(() => void actions.current.handleAddPress()), [guard]);
   const shownList = branchesShown ? list : deferredList;
 
   return (
@@ -150,7 +158,7 @@ export const ProductSheetModal = memo(function ProductSheetModal({
           chipTone={chip.tone}
           detailError={sheet.detailState === 'error' ? sheet.detailError : null}
           reflow={reflow}
-          onClose={onClose}
+          onClose={close}
           onShowBranches={showBranches}
         />
 

@@ -26,7 +26,7 @@ import { sessionHubClock as clock } from '@/test-support/sessionHubClock';
 import { startSessionHubBackend, type SessionHubBackend } from '@/test-support/sessionHubServers';
 import { resetSessionHubStore } from '@/test-support/sessionHubState';
 
-import { PRESS_GUARD_MS } from './usePressGuard';
+import { PRESS_GUARD_MS } from '@/ui/kit/usePressGuard';
 import { KEEP_AWAKE_TAG } from './useScannerEffects';
 import { ScannerScreen } from './ScannerScreen';
 

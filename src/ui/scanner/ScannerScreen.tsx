@@ -17,7 +17,7 @@ import { RuntimeView } from './RuntimeView';
 import { ScannerSheet } from './ScannerSheet';
 import { ScannerDialog } from '@/ui/kit/ScannerDialog';
 import { usePresupuestadorSearch } from './usePresupuestadorSearch';
-import { usePressGuard } from './usePressGuard';
+import { usePressGuard } from '@/ui/kit/usePressGuard';
 import { useScannerEffects } from './useScannerEffects';
 import { closeReasons, scannerHandlers } from './useScannerHandlers';
 import { useScannerViewState } from './useScannerViewState';

@@ -4,9 +4,9 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 export const PRESS_GUARD_MS = 400;
 
 /**
- * Wraps the actions of the controls under the screen's overlays (sheet, dialogs): for a short time
- * after one closes they do nothing, so the rest of a double tap on the overlay's button never lands
- * on "Cambiar lector" or "Cámara" beneath it.
+ * Wraps the actions of the controls under an overlay (a sheet, a dialog): for a short time after it
+ * closes they do nothing, so the rest of a double tap on the overlay's button never lands on what
+ * lies beneath it ("Cambiar lector" under the product sheet, "Cerrar" under the branch list).
  */
 export function usePressGuard(overlayOpen: boolean, guardMs = PRESS_GUARD_MS) {
   const closedAt = useRef<number | null>(null);
