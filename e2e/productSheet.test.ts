@@ -7,7 +7,7 @@ import { startDevBackend } from '../dev-backend/server';
 import { expectAccessible } from './axe';
 import { buildHarness } from './harness/build';
 import { cutOffTexts, expectReachable } from './reflow';
-import { screenshot, sharedBrowser } from './support';
+import { pastPressGuard, screenshot, sharedBrowser } from './support';
 
 // User 1001's default deposit is SUC-CEN; the product's detail comes from the backend's catalogue.
 const USER = '1001';
@@ -118,6 +118,8 @@ test(
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-label') === 'Ver stock por sucursal',
       );
+      // A tap at once would be taken for the rest of a double tap on the branch list's button.
+      await pastPressGuard(page);
 
       const stepper = sheet.getByRole('group', { name: 'Cantidad' });
       await stepper.getByRole('button', { name: 'Sumar una unidad' }).click();

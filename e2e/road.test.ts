@@ -63,6 +63,7 @@ async function road(t: TestContext, viewport: { width: number; height: number },
   await rows.first().waitFor();
   assert.match((await rows.first().innerText()) ?? '', new RegExp(DEFAULT_BRANCH));
   await page.getByRole('button', { name: 'Volver' }).click();
+  await pastPressGuard(page);
 
   await page.getByRole('button', { name: 'Sumar una unidad' }).click();
   await page.getByRole('button', { name: 'Sumar una unidad' }).click();
